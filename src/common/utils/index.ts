@@ -1,0 +1,11 @@
+export { asList, asNumber, asRecord, asText, isPlainObject } from './guards';
+export { isEmpty } from './isEmpty';
+export { regionName, regionNames } from './region';
+export { optionMap, OptionMap } from './optionMap';
+export { maskName } from './maskName';
+export { formatDate, parseDate, defaultEndDate, DEFAULT_DATE_PATTERN } from './date';
+export { formatHundredths } from './money';
+export { isMobileNumber } from './mobile';
+export { appIdentity, type AppIdentity } from './identity';
+export { statusBarHeight } from './device';
+export { RegionTree, type RegionNode } from '../data/regions';
