@@ -1,0 +1,93 @@
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { inject } from 'vitest';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { buildService, type BuiltService } from '../service/app';
+import { issueToken } from '../service/lib/tokens';
+
+export interface E2E {
+  service: BuiltService;
+  base: string;
+  browser: Browser;
+  /** A phone-sized, touch, zh-CN browser context, optionally signed in as a seeded mobile number. */
+  phone(opts?: { mobile?: string }): Promise<{ context: BrowserContext; page: Page }>;
+  /** A valid token pair for a seeded member, as the sign-in reply would give it. */
+  tokenFor(mobile: string): ReturnType<typeof issueToken>;
+  close(): Promise<void>;
+}
+
+export function chromePath(): string {
+  if (process.env.CHROME_PATH) return process.env.CHROME_PATH;
+  for (const p of ['/usr/bin/chromium', '/usr/bin/chromium-browser', '/usr/bin/google-chrome']) if (fs.existsSync(p)) return p;
+  throw new Error('Chromium not found: install it or set CHROME_PATH');
+}
+
+/** Starts the local service (own temp database, demo seed, the built app) and Chromium. */
+export async function startE2E(env: { devInbox?: boolean } = {}): Promise<E2E> {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'e2e-'));
+  const service = await buildService({
+    databaseFile: path.join(dir, 'app.sqlite'),
+    uploadDir: path.join(dir, 'uploads'),
+    staticDir: inject('distDir'),
+    seed: 'demo',
+    devInbox: env.devInbox ?? true,
+    port: 0,
+  });
+  await service.app.listen({ port: 0, host: '127.0.0.1' });
+  const addr = service.app.server.address();
+  const port = typeof addr === 'object' && addr ? addr.port : 0;
+  const base = `http://127.0.0.1:${port}`;
+  const browser = await chromium.launch({
+    executablePath: chromePath(),
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  });
+  const tokenFor = (mobile: string) => {
+    const u = service.db.prepare('SELECT id FROM users WHERE u_phone = ?').get(mobile) as { id: number } | undefined;
+    if (!u) throw new Error(`no seeded member ${mobile}`);
+    return issueToken(service.db, u.id, 24);
+  };
+  return {
+    service,
+    base,
+    browser,
+    tokenFor,
+    async phone(opts = {}) {
+      const context = await browser.newContext({
+        viewport: { width: 390, height: 844 },
+        deviceScaleFactor: 2,
+        isMobile: true,
+        hasTouch: true,
+        locale: 'zh-CN',
+        baseURL: base,
+      });
+      if (opts.mobile) {
+        const token = tokenFor(opts.mobile);
+        await context.addInitScript(
+          ([t]) => {
+            // Only before the app's first start in this context, so a sign-out inside the test sticks.
+            if (!sessionStorage.getItem('e2e-seeded')) {
+              localStorage.setItem('app:tokenInfo', t);
+              sessionStorage.setItem('e2e-seeded', '1');
+            }
+          },
+          [JSON.stringify(token)],
+        );
+      }
+      const page = await context.newPage();
+      return { context, page };
+    },
+    async close() {
+      await browser.close();
+      await service.app.close();
+      fs.rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** Saves a screenshot for looking at (never asserted on). */
+export async function shot(page: Page, name: string): Promise<void> {
+  const dir = path.resolve(import.meta.dirname, '..', '.e2e', 'shots');
+  fs.mkdirSync(dir, { recursive: true });
+  await page.screenshot({ path: path.join(dir, `${name}.png`) });
+}

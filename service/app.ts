@@ -1,0 +1,95 @@
+import Fastify, { type FastifyInstance } from 'fastify';
+import fastifyStatic from '@fastify/static';
+import multipart from '@fastify/multipart';
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+import { loadConfig, type ServiceConfig } from './config';
+import { openDatabase, type DB } from './db';
+import { createApi, type Api, type Deps } from './lib/http';
+
+const here = path.dirname(fileURLToPath(import.meta.url));
+
+export interface RouteModule {
+  default(api: Api, deps: Deps, app: FastifyInstance): void | Promise<void>;
+}
+
+export interface BuiltService {
+  app: FastifyInstance;
+  deps: Deps;
+  db: DB;
+}
+
+/** The local membership service: every operation the app calls, plus the built app itself. */
+export async function buildService(overrides: Partial<ServiceConfig> = {}, now?: () => Date): Promise<BuiltService> {
+  const config = { ...loadConfig(), ...overrides };
+  const db = await openDatabase(config.databaseFile, config.seed);
+  fs.mkdirSync(config.uploadDir, { recursive: true });
+  const app = Fastify({
+    // Request lines are info level; the default level keeps bodies and headers (tokens, codes) out of logs.
+    logger: { level: config.logLevel },
+    bodyLimit: 1024 * 1024,
+  });
+  const deps: Deps = { db, config, now: now ?? (() => new Date()), inbox: new Map() };
+
+  // An empty JSON body counts as the empty object.
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, text, done) => {
+    const s = String(text ?? '').trim();
+    if (!s) return done(null, {});
+    try {
+      done(null, JSON.parse(s));
+    } catch {
+      const err = new Error('请求数据不是有效的JSON') as Error & { statusCode: number };
+      err.statusCode = 400;
+      done(err, undefined);
+    }
+  });
+  await app.register(multipart, { limits: { fileSize: 10 * 1024 * 1024, files: 1, fields: 5 } });
+
+  app.setErrorHandler((err: Error & { statusCode?: number; code?: string }, req, reply) => {
+    const status = err.statusCode && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 500;
+    if (status === 500) req.log.error({ err: { message: err.message, stack: err.stack } }, 'request failed');
+    const msg =
+      status === 413 || err.code === 'FST_REQ_FILE_TOO_LARGE'
+        ? '文件过大'
+        : status === 415
+          ? '不支持的请求类型'
+          : status < 500
+            ? /[\u4e00-\u9fa5]/.test(err.message)
+              ? err.message
+              : '请求数据格式不正确'
+            : '服务器开小差了，请稍后再试';
+    void reply.status(status).send({ code: status, msg, data: null });
+  });
+
+  const api = createApi(app, deps);
+  const routesDir = path.join(here, 'routes');
+  const files = fs
+    .readdirSync(routesDir)
+    .filter((f) => f.endsWith('.ts') && !f.endsWith('.test.ts'))
+    .sort();
+  for (const f of files) {
+    const mod = (await import(pathToFileURL(path.join(routesDir, f)).href)) as RouteModule;
+    await mod.default(api, deps, app);
+  }
+
+  await app.register(fastifyStatic, { root: config.uploadDir, prefix: '/uploads/', decorateReply: false, index: false });
+  const hasApp = fs.existsSync(path.join(config.staticDir, 'index.html'));
+  if (hasApp) {
+    await app.register(fastifyStatic, { root: config.staticDir, prefix: '/', wildcard: false, index: false });
+  }
+  const serviceArea = /^\/(webapi|api|version|uploads|dev|docs)(\/|$)/;
+  app.setNotFoundHandler((req, reply) => {
+    const url = req.url.split('?')[0];
+    if (serviceArea.test(url) || req.method !== 'GET') {
+      return reply.status(404).send({ code: 404, msg: '接口不存在', data: null });
+    }
+    // Every page address answers with the app, which opens at that page.
+    if (hasApp && !path.extname(url)) {
+      return reply.type('text/html; charset=utf-8').send(fs.readFileSync(path.join(config.staticDir, 'index.html')));
+    }
+    return reply.status(404).type('text/plain; charset=utf-8').send(hasApp ? '未找到' : '应用尚未构建：请先运行 npm run build');
+  });
+  app.addHook('onClose', async () => db.close());
+  return { app, deps, db };
+}

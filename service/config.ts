@@ -1,0 +1,44 @@
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const here = path.dirname(fileURLToPath(import.meta.url));
+export const SERVICE_DIR = here;
+export const ROOT_DIR = path.resolve(here, '..');
+
+export interface ServiceConfig {
+  port: number;
+  host: string;
+  databaseFile: string;
+  uploadDir: string;
+  seed: 'demo' | 'none' | 'large';
+  devInbox: boolean;
+  /** The built app; served when present. */
+  staticDir: string;
+  /** Hours an access token stays valid. */
+  tokenTtlHours: number;
+  /** Public address used in file URLs; derived from the request when empty. */
+  publicUrl: string;
+  /** Simulated sign-in providers (development). */
+  simulatedProviders: boolean;
+  /** Key for values kept encrypted at rest (identity numbers). */
+  dataKey: string;
+  logLevel: string;
+}
+
+export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig {
+  const seed = env.SEED === 'none' || env.SEED === 'large' ? env.SEED : 'demo';
+  return {
+    port: Number(env.PORT ?? 8080) || 8080,
+    host: env.HOST ?? '127.0.0.1',
+    databaseFile: env.DATABASE_FILE ?? path.join(here, 'data', 'app.sqlite'),
+    uploadDir: env.UPLOAD_DIR ?? path.join(here, 'data', 'uploads'),
+    seed,
+    devInbox: env.DEV_INBOX === '1',
+    staticDir: env.STATIC_DIR ?? path.join(ROOT_DIR, 'dist'),
+    tokenTtlHours: Number(env.TOKEN_TTL_HOURS ?? 24 * 7) || 24 * 7,
+    publicUrl: (env.PUBLIC_URL ?? '').replace(/\/+$/, ''),
+    simulatedProviders: env.SIMULATED_PROVIDERS !== '0',
+    dataKey: env.DATA_KEY ?? 'local-development-data-key-change-me',
+    logLevel: env.LOG_LEVEL ?? 'warn',
+  };
+}

@@ -1,0 +1,92 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { DB } from '../db';
+import type { ServiceConfig } from '../config';
+import { AppError, NEED_LOGIN, FROZEN } from './errors';
+import { userForAccessToken } from './tokens';
+import type { Body } from './validate';
+
+export interface UserRow {
+  id: number;
+  u_phone: string;
+  u_name: string;
+  status: number;
+  [k: string]: unknown;
+}
+
+export interface Deps {
+  db: DB;
+  config: ServiceConfig;
+  now(): Date;
+  /** Development: the latest text-message codes by number. */
+  inbox: Map<string, { mobile: string; code: string; sent_at: string }>;
+}
+
+export interface Call {
+  body: Body;
+  /** The signed-in member, when the request carried a valid token. */
+  user?: UserRow;
+  req: FastifyRequest;
+  reply: FastifyReply;
+  deps: Deps;
+}
+
+export interface CallWithUser extends Call {
+  user: UserRow;
+}
+
+export const ok = (data: unknown = null, msg = '操作成功') => ({ code: 200, msg, data });
+
+function bearer(req: FastifyRequest): string {
+  const h = req.headers.authorization ?? '';
+  const m = /^\s*\S+\s+(\S+)\s*$/.exec(h);
+  return m ? m[1] : '';
+}
+
+function resolveUser(deps: Deps, req: FastifyRequest): UserRow | undefined {
+  const token = bearer(req);
+  if (!token) return undefined;
+  const id = userForAccessToken(deps.db, token, deps.now());
+  if (!id) return undefined;
+  return deps.db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined;
+}
+
+type Handler<C> = (c: C) => unknown | Promise<unknown>;
+
+export interface Api {
+  /** An operation anyone may call; `user` is set when signed in. */
+  open(path: string, h: Handler<Call>, method?: 'GET' | 'POST'): void;
+  /** An operation for signed-in members: code 403 without a valid token, 20000 when frozen. */
+  member(path: string, h: Handler<CallWithUser>, method?: 'GET' | 'POST'): void;
+}
+
+export function createApi(app: FastifyInstance, deps: Deps): Api {
+  const route = (path: string, method: 'GET' | 'POST', needUser: boolean, h: Handler<Call>) => {
+    app.route({
+      method,
+      url: path,
+      handler: async (req, reply) => {
+        const raw = method === 'GET' ? req.query : req.body;
+        if (raw !== undefined && raw !== null && (typeof raw !== 'object' || Array.isArray(raw))) {
+          return { code: 400, msg: '请求数据格式不正确', data: null };
+        }
+        const body = (raw ?? {}) as Body;
+        const user = resolveUser(deps, req);
+        if (needUser && !user) return { code: 403, msg: NEED_LOGIN, data: null };
+        if (user && user.status === 2) return { code: 20000, msg: FROZEN, data: null };
+        try {
+          const out = await h({ body, user, req, reply, deps });
+          if (reply.sent) return reply;
+          if (out && typeof out === 'object' && 'code' in (out as object) && 'msg' in (out as object)) return out;
+          return ok(out);
+        } catch (e) {
+          if (e instanceof AppError) return { code: e.code, msg: e.message, data: null };
+          throw e;
+        }
+      },
+    });
+  };
+  return {
+    open: (p, h, m = 'POST') => route(p, m, false, h),
+    member: (p, h, m = 'POST') => route(p, m, true, h as Handler<Call>),
+  };
+}

@@ -1,0 +1,43 @@
+import { createHash, randomBytes } from 'node:crypto';
+import type { Database } from 'better-sqlite3';
+
+export const hashSecret = (s: string): string => createHash('sha256').update(s).digest('hex');
+export const randomToken = (bytes = 32): string => randomBytes(bytes).toString('base64url');
+
+export interface IssuedToken {
+  token_type: 'Bearer';
+  access_token: string;
+  auth_token: string;
+  refresh_token: string;
+  expires_in: number;
+}
+
+/** A fresh token pair; only hashes are stored. */
+export function issueToken(db: Database, userId: number, ttlHours: number, now = new Date()): IssuedToken {
+  const access = randomToken();
+  const auth = randomToken();
+  const refresh = randomToken();
+  const expires = new Date(now.getTime() + ttlHours * 3600_000);
+  db.prepare(
+    'INSERT INTO tokens (user_id, access_hash, auth_hash, refresh_hash, expires_at, created) VALUES (?, ?, ?, ?, ?, ?)',
+  ).run(userId, hashSecret(access), hashSecret(auth), hashSecret(refresh), expires.toISOString(), now.toISOString());
+  return { token_type: 'Bearer', access_token: access, auth_token: auth, refresh_token: refresh, expires_in: ttlHours * 3600 };
+}
+
+export function userForAccessToken(db: Database, token: string, now = new Date()): number | undefined {
+  const row = db
+    .prepare('SELECT user_id FROM tokens WHERE access_hash = ? AND expires_at > ? AND revoked = 0')
+    .get(hashSecret(token), now.toISOString()) as { user_id: number } | undefined;
+  return row?.user_id;
+}
+
+export function userForAuthToken(db: Database, token: string, now = new Date()): number | undefined {
+  const row = db
+    .prepare('SELECT user_id FROM tokens WHERE auth_hash = ? AND expires_at > ? AND revoked = 0')
+    .get(hashSecret(token), now.toISOString()) as { user_id: number } | undefined;
+  return row?.user_id;
+}
+
+export function revokeTokens(db: Database, userId: number): void {
+  db.prepare('UPDATE tokens SET revoked = 1 WHERE user_id = ?').run(userId);
+}

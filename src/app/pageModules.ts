@@ -1,0 +1,25 @@
+import type { Component } from 'vue';
+import type { PageLoader, ModelFactory } from '../platform/pages/stack';
+import type { AppContext } from './context';
+
+// A page "/a/b/c" is the model src/a/b/c.ts and the view src/a/b/c.vue; each is its own lazy chunk.
+const models = import.meta.glob<{ default: ModelFactory<AppContext> }>([
+  '../pages/**/*.ts',
+  '../subPagesDetail/**/*.ts',
+  '!**/*.test.ts',
+]);
+const views = import.meta.glob<{ default: Component }>(['../pages/**/*.vue', '../subPagesDetail/**/*.vue']);
+
+export function pageLoader(withViews: boolean): PageLoader<AppContext> {
+  return (path) => {
+    const model = models[`..${path}.ts`];
+    if (!model) return undefined;
+    const view = withViews ? views[`..${path}.vue`] : undefined;
+    if (withViews && !view) return undefined;
+    return Promise.all([model(), view?.()]).then(([m, v]) => ({ model: m.default, view: v?.default }));
+  };
+}
+
+export function hasPage(path: string): boolean {
+  return !!models[`..${path}.ts`];
+}

@@ -1,0 +1,65 @@
+import type { StoragePort, UiPort } from '../platform/types';
+import type { RequestClient } from '../api/request';
+import { StorageKeys, SignOutKeys, visitorUser, type TokenInfo, type UserInfo } from './storageKeys';
+import { HOME, MY_TAB, PHONE_LOGIN } from '../app/pageTable';
+
+export interface AuthDeps {
+  storage: StoragePort;
+  ui: UiPort;
+  request: () => RequestClient;
+  navigateTo(url: string): Promise<void>;
+  reLaunch(url: string): Promise<void>;
+}
+
+export interface AuthApi {
+  isLogin(): boolean;
+  needLogin(): boolean;
+  toIndex(token: TokenInfo, url?: string): Promise<void>;
+  loginOut(): Promise<void>;
+  getUserInfo(): Promise<UserInfo>;
+  clearOnSignOut(): void;
+}
+
+export function createAuth(d: AuthDeps): AuthApi {
+  const isLogin = (): boolean => {
+    const t = d.storage.get<TokenInfo>(StorageKeys.tokenInfo);
+    return !!t && typeof t === 'object' && typeof t.access_token === 'string' && t.access_token !== '';
+  };
+  const clearOnSignOut = (): void => {
+    for (const k of SignOutKeys) d.storage.remove(k);
+  };
+  return {
+    isLogin,
+    clearOnSignOut,
+    needLogin() {
+      if (isLogin()) return true;
+      d.navigateTo(PHONE_LOGIN).catch(() => undefined);
+      return false;
+    },
+    async toIndex(token, url) {
+      d.storage.set(StorageKeys.tokenInfo, token);
+      try {
+        await d.reLaunch(url || HOME);
+      } finally {
+        d.ui.hideLoading();
+      }
+    },
+    async loginOut() {
+      clearOnSignOut();
+      await d.reLaunch(MY_TAB);
+    },
+    async getUserInfo() {
+      if (!isLogin()) return visitorUser();
+      try {
+        const res = await d.request().post<UserInfo>('/webapi/users/one', {});
+        if (res.code === 200 && res.data && typeof res.data === 'object') {
+          d.storage.set(StorageKeys.userInfo, res.data);
+          return res.data;
+        }
+      } catch {
+        // The request client has shown its toast.
+      }
+      return visitorUser();
+    },
+  };
+}

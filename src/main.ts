@@ -1,0 +1,28 @@
+import { createApp } from 'vue';
+import 'vant/es/toast/style';
+import 'vant/es/dialog/style';
+import 'vant/es/image-preview/style';
+import './app.css';
+import Shell from './platform/browser/Shell.vue';
+import { createBrowserPlatform } from './platform/browser';
+import { bindHistory } from './platform/browser/history';
+import { createAppContext } from './app/context';
+import { createSettings } from './app/settings';
+import { pageLoader } from './app/pageModules';
+import { appInit } from './common/appInit';
+import { HOME } from './app/pageTable';
+import { parseUrl } from './platform/pages/url';
+import type { PageStack } from './platform/pages/stack';
+
+const settings = createSettings(import.meta.env as Record<string, string>, window.location.origin);
+const platform = createBrowserPlatform();
+const ctx = createAppContext({ platform, settings, loader: pageLoader(true) });
+
+appInit(ctx);
+bindHistory(ctx.pages as PageStack<unknown>);
+createApp(Shell, { ctx }).mount('#app');
+
+// An address of a page starts the app there, as a relaunch would.
+const here = window.location.pathname + window.location.search;
+const start = ctx.pages.row(parseUrl(here).path) ? here : HOME;
+ctx.pages.reLaunch(start).catch(() => ctx.pages.reLaunch(HOME));

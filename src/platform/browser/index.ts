@@ -1,0 +1,175 @@
+import type {
+  PlatformServices,
+  StoragePort,
+  HttpPort,
+  DevicePort,
+  MediaPort,
+  LocalFile,
+  NetworkStatus,
+  SharePort,
+  WechatPort,
+  ApplePort,
+  OneTapPort,
+  ProviderResult,
+} from '../types';
+import { createBrowserUi } from './ui';
+import { pickFile, cropImage, fileFor } from './files';
+
+const PREFIX = 'app:';
+
+function createStorage(): StoragePort {
+  return {
+    get<T>(key: string): T | '' {
+      const raw = localStorage.getItem(PREFIX + key);
+      if (raw === null) return '';
+      try {
+        return JSON.parse(raw) as T;
+      } catch {
+        return '';
+      }
+    },
+    set(key, value) {
+      localStorage.setItem(PREFIX + key, JSON.stringify(value ?? null));
+    },
+    remove(key) {
+      localStorage.removeItem(PREFIX + key);
+    },
+  };
+}
+
+function createHttp(): HttpPort {
+  return {
+    async request(req) {
+      const ctl = new AbortController();
+      const timer = setTimeout(() => ctl.abort(), req.timeoutMs);
+      try {
+        const res = await fetch(req.url, {
+          method: req.method,
+          headers: req.headers,
+          body: req.method === 'POST' ? JSON.stringify(req.body ?? {}) : undefined,
+          signal: ctl.signal,
+        });
+        return { status: res.status, body: await res.text() };
+      } catch (e) {
+        throw { errMsg: ctl.signal.aborted ? 'request:fail timeout' : `request:fail ${String(e)}` };
+      } finally {
+        clearTimeout(timer);
+      }
+    },
+    async upload(req) {
+      const file = fileFor(req.file.path);
+      if (!file) throw { errMsg: 'uploadFile:fail file not found' };
+      const form = new FormData();
+      form.append(req.fieldName, file, req.file.name);
+      const ctl = new AbortController();
+      const timer = setTimeout(() => ctl.abort(), req.timeoutMs);
+      try {
+        const res = await fetch(req.url, { method: 'POST', body: form, signal: ctl.signal });
+        return { status: res.status, body: await res.text() };
+      } catch (e) {
+        throw { errMsg: `uploadFile:fail ${String(e)}` };
+      } finally {
+        clearTimeout(timer);
+      }
+    },
+  };
+}
+
+function createDevice(): DevicePort {
+  const wrapped = new Map<(s: NetworkStatus) => void, () => void>();
+  const ua = navigator.userAgent;
+  const version = { version: __APP_VERSION__, versionCode: __APP_VERSION_CODE__ };
+  return {
+    os: () => (/iPhone|iPad|iPod/i.test(ua) ? 'ios' : 'android'),
+    shellVersion: () => version,
+    resourceVersion: () => version,
+    statusBarHeight: () => 0,
+    safeAreaBottom: () => 0,
+    onNetworkStatusChange(h) {
+      const fire = () => h({ isConnected: navigator.onLine });
+      window.addEventListener('online', fire);
+      window.addEventListener('offline', fire);
+      wrapped.set(h, () => {
+        window.removeEventListener('online', fire);
+        window.removeEventListener('offline', fire);
+      });
+    },
+    offNetworkStatusChange(h) {
+      wrapped.get(h)?.();
+      wrapped.delete(h);
+    },
+    lockOrientation(o) {
+      const so = screen.orientation as ScreenOrientation & { lock?: (o: string) => Promise<void> };
+      so?.lock?.(o).catch(() => undefined);
+    },
+    quit() {
+      window.close();
+    },
+    setStatusBarStyle(_front, background) {
+      document.querySelector('meta[name="theme-color"]')?.setAttribute('content', background);
+    },
+    hideTabBar() {},
+    async savedFiles() {
+      return [];
+    },
+    async removeSavedFile() {},
+  };
+}
+
+function createMedia(): MediaPort {
+  return {
+    async chooseImage(opts) {
+      const f = await pickFile('image/*');
+      if (!f) return null;
+      return opts?.crop ? cropImage(f, opts.crop.width, opts.crop.height) : f;
+    },
+    choosePdf: () => pickFile('application/pdf,.pdf'),
+    previewImage(urls, current) {
+      void import('vant').then(({ showImagePreview }) =>
+        showImagePreview({ images: urls, startPosition: current ?? 0, closeable: true }),
+      );
+    },
+    async callPhone(n) {
+      window.location.href = `tel:${n}`;
+      return true;
+    },
+    async copy(text) {
+      try {
+        await navigator.clipboard.writeText(text);
+        return true;
+      } catch {
+        const ta = document.createElement('textarea');
+        ta.value = text;
+        document.body.appendChild(ta);
+        ta.select();
+        const ok = document.execCommand('copy');
+        ta.remove();
+        return ok;
+      }
+    },
+  };
+}
+
+const notAvailable = async <T>(): Promise<ProviderResult<T>> => ({ ok: false, errMsg: 'not available in the browser' });
+
+export interface BrowserPlatformOptions {
+  /** Development: simulated WeChat, Apple and one-tap providers. */
+  providers?: { wechat: WechatPort; apple: ApplePort; oneTap: OneTapPort };
+}
+
+export function createBrowserPlatform(o: BrowserPlatformOptions = {}): PlatformServices {
+  const share: SharePort = { services: async () => [] };
+  return {
+    storage: createStorage(),
+    http: createHttp(),
+    ui: createBrowserUi(),
+    device: createDevice(),
+    media: createMedia(),
+    wechat: o.providers?.wechat ?? { login: notAvailable, profile: notAvailable, authorize: notAvailable },
+    apple: o.providers?.apple ?? { login: notAvailable, profile: notAvailable },
+    oneTap: o.providers?.oneTap ?? { preLogin: notAvailable, login: notAvailable, close() {} },
+    share,
+  };
+}
+
+export type { LocalFile };

@@ -1,0 +1,275 @@
+import { shallowReactive, ref, markRaw, type Ref, type Component } from 'vue';
+import { parseUrl, type Query } from './url';
+import { PageScope } from './scope';
+import type { EventBus } from '../../common/eventBus';
+
+export interface PageRow {
+  path: string;
+  /** Empty for pages without a title of their own. */
+  title: string;
+  bar: 'own' | 'system';
+  tab?: number;
+  pullDownRefresh?: boolean;
+  /** A text button at the right of the system bar. */
+  barButton?: string;
+}
+
+export interface PageHooks {
+  onLoad?(query: Query): void;
+  onShow?(): void;
+  onHide?(): void;
+  onReady?(): void;
+  onUnload?(): void;
+  onReachBottom?(): void;
+  onPageScroll?(e: { scrollTop: number }): void;
+  onPullDownRefresh?(): void;
+  onNavigationBarButtonTap?(): void;
+}
+
+export type PageEvent = keyof PageHooks;
+
+export interface PageHandle {
+  readonly path: string;
+  readonly query: Query;
+  readonly scope: PageScope;
+  /** The system bar's title; a page may change it (add and edit modes). */
+  setTitle(title: string): void;
+  stopPullDownRefresh(): void;
+}
+
+export type ModelFactory<C = unknown, M extends PageHooks = PageHooks> = (ctx: C, page: PageHandle) => M;
+
+export interface PageModule<C = unknown> {
+  model: ModelFactory<C>;
+  view?: Component;
+}
+
+export type PageLoader<C> = (path: string) => Promise<PageModule<C>> | undefined;
+
+export interface PageInstance {
+  id: number;
+  path: string;
+  query: Query;
+  url: string;
+  row: PageRow;
+  model: PageHooks;
+  view?: Component;
+  scope: PageScope;
+  title: Ref<string>;
+  refreshing: Ref<boolean>;
+  /** Pushed pages slide in; roots and relaunched pages do not. */
+  pushed: boolean;
+}
+
+export class NavigationError extends Error {
+  constructor(
+    readonly op: string,
+    readonly url: string,
+    reason: string,
+  ) {
+    super(`${op}:fail ${reason}`);
+  }
+}
+
+export interface StackListener {
+  (kind: 'push' | 'back' | 'relaunch' | 'switchTab' | 'redirect', top: PageInstance, delta: number): void;
+}
+
+/**
+ * The navigation stack. Tab roots live until a relaunch; other pages live from push to back.
+ * Operations are queued so that a tap during a lazy page load waits for it.
+ */
+export class PageStack<C> {
+  readonly stack = shallowReactive<PageInstance[]>([]);
+  /** Every live tab root, including those not at the bottom of the stack now. */
+  readonly tabs = shallowReactive(new Map<string, PageInstance>());
+  private rows = new Map<string, PageRow>();
+  private queue: Promise<unknown> = Promise.resolve();
+  private nextId = 1;
+  private listeners: StackListener[] = [];
+
+  constructor(
+    rows: PageRow[],
+    private readonly load: PageLoader<C>,
+    private readonly ctx: () => C,
+    private readonly bus: EventBus,
+  ) {
+    for (const r of rows) this.rows.set(r.path, r);
+  }
+
+  row(path: string): PageRow | undefined {
+    return this.rows.get(path);
+  }
+
+  isTab(path: string): boolean {
+    return this.rows.get(path)?.tab !== undefined;
+  }
+
+  listen(l: StackListener): void {
+    this.listeners.push(l);
+  }
+
+  top(): PageInstance | undefined {
+    return this.stack[this.stack.length - 1];
+  }
+
+  pages(): PageInstance[] {
+    return [...this.stack];
+  }
+
+  navigateTo(url: string): Promise<void> {
+    return this.enqueue(async () => {
+      const { path } = parseUrl(url);
+      if (this.isTab(path)) throw new NavigationError('navigateTo', url, 'can not navigateTo a tabbar page');
+      const inst = await this.create(url, 'navigateTo', true);
+      const prev = this.top();
+      if (prev) this.fire(prev, 'onHide');
+      this.stack.push(inst);
+      this.open(inst);
+      this.notify('push', inst, 1);
+    });
+  }
+
+  redirectTo(url: string): Promise<void> {
+    return this.enqueue(async () => {
+      const { path } = parseUrl(url);
+      if (this.isTab(path)) throw new NavigationError('redirectTo', url, 'can not redirectTo a tabbar page');
+      const inst = await this.create(url, 'redirectTo', this.stack.length > 0);
+      const prev = this.stack.pop();
+      if (prev) this.close(prev);
+      this.stack.push(inst);
+      this.open(inst);
+      this.notify('redirect', inst, 0);
+    });
+  }
+
+  navigateBack(delta = 1): Promise<void> {
+    return this.enqueue(async () => {
+      if (this.stack.length <= 1) throw new NavigationError('navigateBack', '', 'cannot navigate back at first page');
+      const n = Math.min(Math.max(1, delta), this.stack.length - 1);
+      for (let i = 0; i < n; i++) {
+        const p = this.stack.pop();
+        if (p) this.close(p);
+      }
+      const top = this.top()!;
+      this.fire(top, 'onShow');
+      this.notify('back', top, n);
+    });
+  }
+
+  switchTab(url: string): Promise<void> {
+    return this.enqueue(async () => {
+      const { path } = parseUrl(url);
+      if (!this.isTab(path)) throw new NavigationError('switchTab', url, 'can not switch to no-tabBar page');
+      let inst = this.tabs.get(path);
+      const fresh = !inst;
+      if (!inst) inst = await this.create(path, 'switchTab', false);
+      const prevTop = this.top();
+      const depth = this.stack.length;
+      // Close the pages above the previous root, then the root itself unless it is a tab.
+      while (this.stack.length > 1) this.close(this.stack.pop()!);
+      const bottom = this.stack.pop();
+      if (bottom && bottom !== inst) {
+        if (bottom.row.tab !== undefined) {
+          if (prevTop === bottom) this.fire(bottom, 'onHide');
+        } else this.close(bottom);
+      }
+      this.stack.push(inst);
+      if (fresh) {
+        this.tabs.set(path, inst);
+        this.open(inst);
+      } else if (bottom !== inst || depth > 1) this.fire(inst, 'onShow');
+      this.notify('switchTab', inst, depth - 1);
+    });
+  }
+
+  reLaunch(url: string): Promise<void> {
+    return this.enqueue(async () => {
+      const inst = await this.create(url, 'reLaunch', false);
+      const depth = this.stack.length;
+      while (this.stack.length) {
+        const p = this.stack.pop()!;
+        if (p.row.tab === undefined) this.close(p);
+      }
+      for (const t of [...this.tabs.values()]) this.close(t);
+      this.tabs.clear();
+      this.stack.push(inst);
+      if (inst.row.tab !== undefined) this.tabs.set(inst.path, inst);
+      this.open(inst);
+      this.notify('relaunch', inst, Math.max(0, depth - 1));
+    });
+  }
+
+  /** Delivers a view event (scroll, bottom reached, pull-down) to a page's model. */
+  dispatch(inst: PageInstance, event: PageEvent, arg?: unknown): void {
+    this.fire(inst, event, arg);
+  }
+
+  private enqueue<T>(op: () => Promise<T>): Promise<T> {
+    const run = this.queue.then(op, op);
+    this.queue = run.catch(() => undefined);
+    return run;
+  }
+
+  private async create(url: string, op: string, pushed: boolean): Promise<PageInstance> {
+    const { path, query } = parseUrl(url);
+    const row = this.rows.get(path);
+    const loading = row ? this.load(path) : undefined;
+    if (!row || !loading) throw new NavigationError(op, url, `page "${path}" is not found`);
+    const mod = await loading;
+    const scope = new PageScope(this.bus);
+    const title = ref(row.title);
+    const refreshing = ref(false);
+    const handle: PageHandle = {
+      path,
+      query,
+      scope,
+      setTitle: (t) => {
+        title.value = t;
+      },
+      stopPullDownRefresh: () => {
+        refreshing.value = false;
+      },
+    };
+    const model = mod.model(this.ctx(), handle);
+    return {
+      id: this.nextId++,
+      path,
+      query,
+      url,
+      row,
+      model: markRaw(model) as PageHooks,
+      view: mod.view ? markRaw(mod.view) : undefined,
+      scope,
+      title,
+      refreshing,
+      pushed,
+    };
+  }
+
+  private open(inst: PageInstance): void {
+    this.fire(inst, 'onLoad', inst.query);
+    this.fire(inst, 'onShow');
+    this.fire(inst, 'onReady');
+  }
+
+  private close(inst: PageInstance): void {
+    this.fire(inst, 'onUnload');
+    inst.scope.dispose();
+  }
+
+  private fire(inst: PageInstance, event: PageEvent, arg?: unknown): void {
+    const fn = inst.model[event] as ((a?: unknown) => void) | undefined;
+    if (typeof fn !== 'function') return;
+    try {
+      fn.call(inst.model, arg);
+    } catch (e) {
+      // One page's fault must not break navigation for the rest of the app.
+      console.error(`[page ${inst.path}] ${event} failed`, e);
+    }
+  }
+
+  private notify(kind: Parameters<StackListener>[0], top: PageInstance, delta: number): void {
+    for (const l of this.listeners) l(kind, top, delta);
+  }
+}
