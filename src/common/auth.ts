@@ -2,6 +2,7 @@ import type { StoragePort, UiPort } from '../platform/types';
 import type { RequestClient } from '../api/request';
 import { StorageKeys, SignOutKeys, visitorUser, type TokenInfo, type UserInfo } from './storageKeys';
 import { HOME, MY_TAB, PHONE_LOGIN } from '../app/pageTable';
+import { getUserInfo } from '../api/login';
 
 export interface AuthDeps {
   storage: StoragePort;
@@ -50,15 +51,12 @@ export function createAuth(d: AuthDeps): AuthApi {
     },
     async getUserInfo() {
       if (!isLogin()) return visitorUser();
-      try {
-        const res = await d.request().post<UserInfo>('/webapi/users/one', {});
-        if (res.code === 200 && res.data && typeof res.data === 'object') {
-          d.storage.set(StorageKeys.userInfo, res.data);
-          return res.data;
-        }
-      } catch {
-        // The request client has shown its toast.
+      const res = await getUserInfo(d.request());
+      if (res.code === 200 && res.data && typeof res.data === 'object' && !Array.isArray(res.data)) {
+        d.storage.set(StorageKeys.userInfo, res.data);
+        return res.data as UserInfo;
       }
+      // Any failure: the request client has told the user; the screen shows the visitor.
       return visitorUser();
     },
   };
