@@ -76,7 +76,7 @@ export async function buildService(overrides: Partial<ServiceConfig> = {}, now?:
   await app.register(fastifyStatic, { root: config.uploadDir, prefix: '/uploads/', decorateReply: false, index: false });
   const hasApp = fs.existsSync(path.join(config.staticDir, 'index.html'));
   if (hasApp) {
-    await app.register(fastifyStatic, { root: config.staticDir, prefix: '/', wildcard: false, index: false });
+    await app.register(fastifyStatic, { root: config.staticDir, prefix: '/', index: false });
   }
   const serviceArea = /^\/(webapi|api|version|uploads|dev|docs)(\/|$)/;
   app.setNotFoundHandler((req, reply) => {

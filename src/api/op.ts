@@ -36,5 +36,7 @@ export function op<Req extends object | void = void, Res = unknown>(
   };
   const info: OperationInfo = { name, method, path };
   operations.push(info);
-  return Object.assign(fn, info);
+  // A function's own name is read-only for assignment, but may be redefined.
+  Object.defineProperty(fn, 'name', { value: name });
+  return Object.assign(fn, { method, path }) as Operation<Req, Res>;
 }

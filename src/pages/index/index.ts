@@ -1,0 +1,87 @@
+import { reactive } from 'vue';
+import { definePage } from '@/app/definePage';
+import { getAnnounceList, getAllChamberList, getMychamberList, type AnnouncementRecord, type ChamberRecord } from '@/api/chamber';
+import { getRecommendActivityList, getRecommendNewsList, type ActivityRecord, type NewsRecord } from '@/api/activity';
+import { asList, asRecord } from '@/common/utils/guards';
+import { StorageKeys } from '@/common/storageKeys';
+
+export const HEADER_IMAGES = [{ id: 1, pic_url: '/static/app-plus/image/index/header-bg.png' }];
+export type RecommendPage = 0 | 1;
+
+const home = definePage((ctx) => {
+  const state = reactive({
+    announcements: [] as AnnouncementRecord[],
+    myChambers: [] as ChamberRecord[],
+    allChambers: [] as ChamberRecord[],
+    activities: [] as ActivityRecord[],
+    news: [] as NewsRecord[],
+    current: 0 as RecommendPage,
+    areaHeight: 0,
+    scrollTop: 0,
+    opacity: 0,
+    /** Bumped after each load of a recommendation list, so the view measures it once drawn. */
+    drawn: { list: 0 as RecommendPage, seq: 0 },
+  });
+  let darkBar: boolean | undefined;
+
+  const loaded = (list: RecommendPage) => {
+    state.drawn = { list, seq: state.drawn.seq + 1 };
+  };
+  const loadActivities = async () => {
+    const res = await getRecommendActivityList(ctx.request, { page: 1, pageSize: 5 });
+    if (res.code !== 200) return;
+    state.activities = asList<ActivityRecord>(asRecord(res.data).list);
+    loaded(0);
+  };
+  const loadNews = async () => {
+    const res = await getRecommendNewsList(ctx.request, { page: 1, pageSize: 5 });
+    if (res.code !== 200) return;
+    state.news = asList<NewsRecord>(asRecord(res.data).list);
+    loaded(1);
+  };
+
+  return {
+    state,
+    onLoad() {
+      void getAnnounceList(ctx.request, { page: 1, pageSize: 10, type: 2 }).then((res) => {
+        if (res.code === 200) state.announcements = asList<AnnouncementRecord>(asRecord(res.data).list);
+      });
+      void loadNews();
+      void getMychamberList(ctx.request).then((res) => {
+        if (res.code !== 200) return;
+        state.myChambers = asList<ChamberRecord>(res.data);
+        ctx.storage.set(StorageKeys.myChamberList, state.myChambers);
+      });
+      void getAllChamberList(ctx.request).then((res) => {
+        if (res.code === 200) state.allChambers = asList<ChamberRecord>(res.data);
+      });
+    },
+    onShow() {
+      void loadActivities();
+    },
+    onPageScroll({ scrollTop }: { scrollTop: number }) {
+      state.scrollTop = scrollTop;
+      state.opacity = scrollTop / 40;
+      const dark = scrollTop > 40;
+      if (dark === darkBar) return;
+      darkBar = dark;
+      if (dark) ctx.platform.device.setStatusBarStyle('#000000', '#ffffff');
+      else ctx.platform.device.setStatusBarStyle('#ffffff', '#000000');
+    },
+    /** A tap on a title or a swipe: that page becomes the selected one and its list reloads. */
+    selectPage: (page: RecommendPage) => {
+      if (page === state.current) return;
+      state.current = page;
+      void (page === 0 ? loadActivities() : loadNews());
+    },
+    /** The view reports the drawn height of a list; only the list on show sets the area. */
+    listDrawn: (list: RecommendPage, height: number) => {
+      if (list === state.current) state.areaHeight = height;
+    },
+    toChamberList: () => ctx.nav.toChamberList(),
+    toPlatform: () => ctx.nav.navigateTo('/subPagesDetail/platform/index').catch(() => undefined),
+  };
+});
+
+export default home;
+export type HomeModel = ReturnType<typeof home>;
