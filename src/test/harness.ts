@@ -28,6 +28,15 @@ export interface TestAppOptions {
   loader?: PageLoader<AppContext>;
 }
 
+/**
+ * Every page of the table as an empty model, for tests of the app core that must not depend on
+ * how a particular page behaves. Pages named in `real` load their actual model.
+ */
+export function stubLoader(real: string[] = []): PageLoader<AppContext> {
+  const actual = pageLoader(false);
+  return (path) => (real.includes(path) ? actual(path) : Promise.resolve({ model: () => ({}) }));
+}
+
 /** Lets pending replies and their follow-ups run (works with real and fake timers). */
 export async function settle(rounds = 20): Promise<void> {
   for (let i = 0; i < rounds; i++) await Promise.resolve();

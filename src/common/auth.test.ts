@@ -1,0 +1,56 @@
+import { describe, it, expect } from 'vitest';
+import { createTestApp, ok, fail, stubLoader, settle } from '../test/harness';
+import { StorageKeys } from './storageKeys';
+
+describe('sign-in state', () => {
+  it('sign-out removes exactly the sign-in keys and relaunches at the me tab', async () => {
+    const t = createTestApp({ loader: stubLoader() });
+    const all = Object.values(StorageKeys);
+    for (const k of all) t.storage.set(k, `v-${k}`);
+    await t.ctx.auth.loginOut();
+    const left = all.filter((k) => t.storage.get(k) !== '');
+    expect(left.sort()).toEqual(['firstLogin', 'netWorkIos', 'projectTab', 'searchHistory', 'showAppleLogin']);
+    expect(t.ctx.pages.pages().map((p) => p.path)).toEqual(['/pages/tabbar/my/my']);
+  });
+
+  it.each([
+    ['nothing stored', undefined, false],
+    ['a token without access_token', { token_type: 'Bearer', access_token: '' }, false],
+    ['a token', { token_type: 'Bearer', access_token: 'a' }, true],
+  ])('isLogin with %s', async (_n, token, expected) => {
+    const t = createTestApp({ loader: stubLoader() });
+    await t.open('/pages/index/index');
+    if (token) t.storage.set(StorageKeys.tokenInfo, token);
+    expect(t.ctx.auth.isLogin()).toBe(expected);
+    expect(t.ctx.auth.needLogin()).toBe(expected);
+    await settle();
+    expect(t.ctx.pages.top()?.path).toBe(expected ? '/pages/index/index' : '/pages/otherPhone/index');
+  });
+
+  it('getUserInfo: visitor without a request when signed out; stores the record on success; visitor on failure', async () => {
+    const t = createTestApp({ loader: stubLoader() });
+    expect(await t.ctx.auth.getUserInfo()).toEqual({ u_name: '登录/注册', u_heading: '/static/app-plus/image/chamber/default.png', mobile: '' });
+    expect(t.http.requests).toHaveLength(0);
+
+    t.signIn();
+    t.http.on('/webapi/users/one', ok({ id: 1, u_name: '王伟' }));
+    expect((await t.ctx.auth.getUserInfo()).u_name).toBe('王伟');
+    expect(t.storage.get(StorageKeys.userInfo)).toEqual({ id: 1, u_name: '王伟' });
+
+    t.http.on('/webapi/users/one', fail(500, '服务繁忙'));
+    expect((await t.ctx.auth.getUserInfo()).u_name).toBe('登录/注册');
+    expect(t.ui.lastToast()).toBe('服务繁忙');
+    expect(t.storage.get(StorageKeys.userInfo)).toEqual({ id: 1, u_name: '王伟' });
+  });
+
+  it('toIndex stores the token, relaunches at the page given (home by default) and hides the indicator', async () => {
+    const t = createTestApp({ loader: stubLoader() });
+    t.ui.showLoading({ title: '登录中~' });
+    await t.ctx.auth.toIndex({ token_type: 'Bearer', access_token: 'z' }, '/pages/tabbar/my/my');
+    expect(t.ctx.pages.pages().map((p) => p.path)).toEqual(['/pages/tabbar/my/my']);
+    expect(t.ui.loading).toBeNull();
+    await t.ctx.auth.toIndex({ token_type: 'Bearer', access_token: 'z' });
+    expect(t.ctx.pages.top()?.path).toBe('/pages/index/index');
+    expect(t.ctx.request.authorization()).toBe('Bearer z');
+  });
+});

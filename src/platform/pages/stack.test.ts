@@ -1,0 +1,129 @@
+import { describe, it, expect, beforeEach } from 'vitest';
+import { PageStack, type PageRow, type PageHooks } from './stack';
+import { EventBus } from '../../common/eventBus';
+
+const rows: PageRow[] = [
+  { path: '/home', title: '首页', bar: 'own', tab: 0 },
+  { path: '/mine', title: '我的', bar: 'own', tab: 3 },
+  { path: '/a', title: 'A', bar: 'system' },
+  { path: '/b', title: 'B', bar: 'system' },
+];
+
+function setup() {
+  const log: string[] = [];
+  const bus = new EventBus();
+  const stack = new PageStack<null>(
+    rows,
+    (path) =>
+      Promise.resolve({
+        model: (_ctx, page): PageHooks => {
+          const tag = `${path}${page.query.id ? `#${page.query.id}` : ''}`;
+          page.scope.on('evt', () => log.push(`${tag} evt`));
+          return {
+            onLoad: (q) => log.push(`${tag} load ${JSON.stringify(q)}`),
+            onShow: () => log.push(`${tag} show`),
+            onHide: () => log.push(`${tag} hide`),
+            onUnload: () => log.push(`${tag} unload`),
+          };
+        },
+      }),
+    () => null,
+    bus,
+  );
+  return { log, bus, stack, paths: () => stack.pages().map((p) => p.url) };
+}
+
+describe('page stack', () => {
+  let s: ReturnType<typeof setup>;
+  beforeEach(async () => {
+    s = setup();
+    await s.stack.reLaunch('/home');
+    s.log.length = 0;
+  });
+
+  it('push keeps the page below alive; back unloads the top and shows the one below', async () => {
+    await s.stack.navigateTo('/a?id=3&x=%E5%95%86');
+    expect(s.log).toEqual(['/home hide', '/a#3 load {"id":"3","x":"商"}', '/a#3 show']);
+    await s.stack.navigateBack();
+    expect(s.log.slice(3)).toEqual(['/a#3 unload', '/home show']);
+    expect(s.paths()).toEqual(['/home']);
+  });
+
+  it('switching tabs closes the pages above and keeps tab roots alive', async () => {
+    await s.stack.navigateTo('/a');
+    await s.stack.navigateTo('/b');
+    await s.stack.switchTab('/mine');
+    expect(s.paths()).toEqual(['/mine']);
+    expect(s.log.filter((l) => l.includes('unload'))).toEqual(['/b unload', '/a unload']);
+    s.log.length = 0;
+    await s.stack.switchTab('/home');
+    // The home root was never unloaded: it is shown again, not loaded.
+    expect(s.log).toEqual(['/mine hide', '/home show']);
+  });
+
+  it('relaunch replaces everything, tab roots included', async () => {
+    await s.stack.switchTab('/mine');
+    await s.stack.navigateTo('/a');
+    s.log.length = 0;
+    await s.stack.reLaunch('/b?id=9');
+    expect(s.paths()).toEqual(['/b?id=9']);
+    expect(s.log).toEqual(expect.arrayContaining(['/a unload', '/home unload', '/mine unload', '/b#9 load {"id":"9"}']));
+    expect(s.stack.tabs.size).toBe(0);
+  });
+
+  it.each([
+    ['navigateTo an unknown path', (st: PageStack<null>) => st.navigateTo('/nowhere')],
+    ['navigateTo a tab root', (st: PageStack<null>) => st.navigateTo('/mine')],
+    ['switchTab to a page that is no tab', (st: PageStack<null>) => st.switchTab('/a')],
+    ['navigateBack at the first page', (st: PageStack<null>) => st.navigateBack()],
+  ])('%s fails and changes nothing', async (_n, act) => {
+    await expect(act(s.stack)).rejects.toThrow(/fail/);
+    expect(s.paths()).toEqual(['/home']);
+    expect(s.log).toEqual([]);
+  });
+
+  it('a closed page no longer hears bus events', async () => {
+    await s.stack.navigateTo('/a');
+    s.bus.emit('evt');
+    await s.stack.navigateBack();
+    s.bus.emit('evt');
+    expect(s.log.filter((l) => l.endsWith('evt'))).toEqual(['/home evt', '/a evt', '/home evt']);
+  });
+
+  it('a page scope stops its timers on unload', async () => {
+    const ticks: string[] = [];
+    const st = new PageStack<null>(
+      rows,
+      (path) =>
+        Promise.resolve({
+          model: (_c, page) => {
+            page.scope.setTimeout(() => ticks.push(`${path} timeout`), 5);
+            page.scope.setInterval(() => ticks.push(`${path} interval`), 5);
+            return {};
+          },
+        }),
+      () => null,
+      new EventBus(),
+    );
+    await st.reLaunch('/home');
+    await st.navigateTo('/a');
+    await st.navigateBack();
+    await st.switchTab('/mine');
+    await st.reLaunch('/b');
+    await new Promise((r) => setTimeout(r, 30));
+    // /home, /a and /mine closed before their timers were due; only /b, still open, ticks.
+    expect(new Set(ticks)).toEqual(new Set(['/b timeout', '/b interval']));
+  });
+
+  it('a model that throws in an event does not break navigation', async () => {
+    const st = new PageStack<null>(
+      rows,
+      () => Promise.resolve({ model: () => ({ onShow: () => { throw new Error('boom'); } }) }),
+      () => null,
+      new EventBus(),
+    );
+    await st.reLaunch('/home');
+    await st.navigateTo('/a');
+    expect(st.pages().map((p) => p.path)).toEqual(['/home', '/a']);
+  });
+});
