@@ -1,0 +1,107 @@
+import type { Api } from '../lib/http';
+import { field, type Body } from '../lib/validate';
+import { refuse } from '../lib/errors';
+import { localDateTime } from '../lib/activity';
+
+// The project forms ask for every chamber at once (pageSize 10000).
+const MAX_PAGE_SIZE = 10000;
+
+const likePattern = (text: string) => `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+
+function paging(body: Body) {
+  const page = field.int(body, 'page', '页码', { def: 1, min: 1 });
+  const pageSize = field.int(body, 'pageSize', '每页条数', { def: 10, min: 1, max: MAX_PAGE_SIZE });
+  return { pageSize, offset: (page - 1) * pageSize };
+}
+
+export default function directory(api: Api): void {
+  api.open('/webapi/chamber/list', ({ body, user, deps }) => {
+    const { pageSize, offset } = paging(body);
+    const conds: string[] = [];
+    const args: unknown[] = [];
+    const name = field.text(body, 'c_name', '商会名称', { max: 50 });
+    if (name) {
+      conds.push("c.c_name LIKE ? ESCAPE '\\'");
+      args.push(likePattern(name));
+    }
+    const city = field.text(body, 'c_registered_city', '城市');
+    if (city) {
+      if (!/^\d{6}$/.test(city)) refuse('城市格式不正确');
+      conds.push('c.c_city = ?');
+      args.push(city);
+    }
+    const where = conds.length ? `WHERE ${conds.join(' AND ')}` : '';
+    const total = (
+      deps.db.prepare(`SELECT COUNT(*) AS n FROM chambers c ${where}`).get(...args) as { n: number }
+    ).n;
+    const list = deps.db
+      .prepare(
+        `SELECT c.id, c.c_logo, c.c_name, c.u_name, c.c_establish, c.c_introduction,
+           (SELECT COUNT(*) FROM chamber_members m WHERE m.chamber_id = c.id) AS member_count,
+           EXISTS (SELECT 1 FROM chamber_members m WHERE m.chamber_id = c.id AND m.user_id = ?) AS is_in
+         FROM chambers c ${where} ORDER BY c.sort DESC, c.id LIMIT ? OFFSET ?`,
+      )
+      .all(user?.id ?? 0, ...args, pageSize, offset);
+    return { list, total };
+  });
+
+  api.member('/webapi/chamber/user/list', ({ body, user, deps }) => {
+    const { pageSize, offset } = paging(body);
+    const total = (
+      deps.db.prepare('SELECT COUNT(*) AS n FROM chamber_members WHERE user_id = ?').get(user.id) as {
+        n: number;
+      }
+    ).n;
+    const list = deps.db
+      .prepare(
+        `SELECT c.id, c.c_logo, c.c_name FROM chamber_members cm JOIN chambers c ON c.id = cm.chamber_id
+         WHERE cm.user_id = ? ORDER BY cm.created, c.id LIMIT ? OFFSET ?`,
+      )
+      .all(user.id, pageSize, offset);
+    return { list, total };
+  });
+
+  api.member('/webapi/users/apply/to/join', ({ body, user, deps }) => {
+    const chamberId = field.int(body, 'chamber_id', '商会', { required: true, min: 1 });
+    const chamber = deps.db.prepare('SELECT id, c_member_price FROM chambers WHERE id = ?').get(chamberId) as
+      { id: number; c_member_price: number } | undefined;
+    if (!chamber) refuse('商会不存在');
+    const price = field.num(body, 'price', '会费', { required: true, min: 0 });
+    // The fee is the chamber's; a page showing an old or missing fee must not decide what is paid.
+    if (Math.round(price) !== chamber!.c_member_price) refuse('会费金额有误，请返回后重新进入');
+    const u_name = field.text(body, 'u_name', '姓名', { max: 8 });
+    const u_unit = field.text(body, 'u_unit', '企业', { max: 50 });
+    const u_position = field.text(body, 'u_position', '职位', { max: 30 });
+    const open_id = field.text(body, 'open_id', 'open_id', { max: 64 });
+    const now = deps.now();
+    const end = new Date(now);
+    end.setFullYear(end.getFullYear() + 1);
+    deps.db.transaction(() => {
+      const joined = deps.db
+        .prepare('SELECT 1 FROM chamber_members WHERE chamber_id = ? AND user_id = ?')
+        .get(chamberId, user.id);
+      if (joined) refuse('您已是该商会会员，无需重复申请');
+      deps.db
+        .prepare(
+          `INSERT INTO chamber_applications (chamber_id, user_id, price, u_name, u_unit, u_position, open_id, created)
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+        )
+        .run(
+          chamberId,
+          user.id,
+          chamber!.c_member_price,
+          u_name,
+          u_unit,
+          u_position,
+          open_id,
+          localDateTime(now),
+        );
+      deps.db
+        .prepare(
+          'INSERT INTO chamber_members (chamber_id, user_id, position, member_end_date, created) VALUES (?, ?, ?, ?, ?)',
+        )
+        .run(chamberId, user.id, '会员', localDateTime(end).slice(0, 10), localDateTime(now));
+    })();
+    return { code: 200, msg: '入会成功', data: null };
+  });
+}
