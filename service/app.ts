@@ -51,7 +51,7 @@ export async function buildService(overrides: Partial<ServiceConfig> = {}, now?:
     if (status === 500) req.log.error({ err: { message: err.message, stack: err.stack } }, 'request failed');
     const msg =
       status === 413 || err.code === 'FST_REQ_FILE_TOO_LARGE'
-        ? '文件过大'
+        ? '文件不能超过10MB'
         : status === 415
           ? '不支持的请求类型'
           : status < 500

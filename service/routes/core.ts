@@ -33,7 +33,12 @@ export default function core(api: Api, deps: Deps, app: FastifyInstance): void {
     if (!req.isMultipart()) return { code: 400, msg: '请选择要上传的文件', data: null };
     const part = await req.file();
     if (!part || part.fieldname !== 'file') return { code: 400, msg: '请选择要上传的文件', data: null };
-    const buf = await part.toBuffer();
+    let buf: Buffer;
+    try {
+      buf = await part.toBuffer();
+    } catch {
+      return { code: 400, msg: '文件不能超过10MB', data: null };
+    }
     if (part.file.truncated) return { code: 400, msg: '文件不能超过10MB', data: null };
     if (!buf.length) return { code: 400, msg: '文件内容为空', data: null };
     const kind = sniffType(buf);

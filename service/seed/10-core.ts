@@ -136,7 +136,7 @@ export function seed({ db, now, kind }: SeedContext): void {
     // title, start offset (days), length (days)
     ['新春联谊会暨会员答谢晚宴', 20, 1],
     ['企业家高尔夫友谊赛', 9, 1],
-    ['产业投资对接沙龙', -1, 3],
+    ['产业投资对接沙龙', -2, 5],
     ['青年企业家创业分享会', -40, 1],
     ['公益植树活动', -90, 1],
   ];
@@ -148,8 +148,9 @@ export function seed({ db, now, kind }: SeedContext): void {
         pictureUrl('poster', c * 10 + i, t),
         `<p>${t}诚邀各位会员参加。</p><p><img src="${pictureUrl('photo', 200 + c * 10 + i, '活动介绍')}" /></p><p>届时将有丰富的交流环节。</p>`,
         `${['上海市浦东新区世纪大道100号', '深圳市南山区科技园', '北京市朝阳区建国路88号'][i % 3]}`,
-        day(now, start + c, 14),
-        day(now, start + c + len, 18),
+        // Future and past ones spread over the chambers; the running one is running everywhere.
+        day(now, start + (start > 0 ? c : start < -10 ? -c : 0), 14),
+        day(now, start + (start > 0 ? c : start < -10 ? -c : 0) + len, 18),
         c <= 2 ? 1 : 0,
         day(now, start - 30),
       ),
