@@ -1,0 +1,131 @@
+import { reactive } from 'vue';
+import { definePage } from '@/app/definePage';
+import { CHAMBER_TAB } from '@/app/pageTable';
+import {
+  getAllChamberListByPage,
+  type ChamberListReq,
+  type CityRecord,
+  type DirectoryChamber,
+} from '@/api/directory';
+import { asList, asNumber, asRecord } from '@/common/utils/guards';
+import { StorageKeys } from '@/common/storageKeys';
+import { BusEvents } from '@/common/eventBus';
+
+export const SEARCH_DELAY_MS = 400;
+export const PAGE_SIZE = 10;
+/** Stands for "not known yet": the first page is always asked for. */
+const UNKNOWN_TOTAL = 99;
+
+export function plainText(html: unknown): string {
+  if (typeof html !== 'string') return '';
+  return html
+    .replace(/<[^>]*>/g, ' ')
+    .replace(/&nbsp;/g, ' ')
+    .replace(/\s+/g, ' ')
+    .trim();
+}
+
+export type DirectoryCity = Pick<CityRecord, 'name'> & Partial<CityRecord>;
+
+const directory = definePage((ctx, page) => {
+  const state = reactive({
+    city: { name: '全部' } as DirectoryCity,
+    keyword: '',
+    request: { page: 0, pageSize: PAGE_SIZE } as ChamberListReq,
+    total: UNKNOWN_TOTAL,
+    loading: false,
+    items: [] as DirectoryChamber[],
+    /** A typed keyword waits for its search. */
+    waiting: false,
+  });
+  let pending: ReturnType<typeof setTimeout> | undefined;
+  // A reply to a request sent before the filters last changed belongs to a list no longer shown.
+  let generation = 0;
+
+  const cancelPending = () => {
+    page.scope.clearTimeout(pending);
+    pending = undefined;
+    state.waiting = false;
+  };
+  const restart = () => {
+    generation++;
+    state.loading = false;
+    state.items = [];
+    state.request.page = 0;
+    state.total = UNKNOWN_TOTAL;
+  };
+
+  const loadNext = async (): Promise<void> => {
+    if (state.loading || state.items.length >= state.total) return;
+    state.loading = true;
+    state.request.page += 1;
+    if (state.city.code) state.request.c_registered_city = state.city.code;
+    else delete state.request.c_registered_city;
+    const sent = { ...state.request };
+    const mine = generation;
+    const res = await getAllChamberListByPage(ctx.request, sent);
+    if (mine !== generation) return;
+    if (res.code === 200) {
+      const data = asRecord(res.data);
+      if (sent.page === 1) state.items = [];
+      state.items.push(...asList<DirectoryChamber>(data.list));
+      state.total = asNumber(data.total, state.total);
+    }
+    state.loading = false;
+  };
+
+  return {
+    state,
+    onLoad() {
+      page.scope.on<CityRecord>(BusEvents.citySelected, (city) => {
+        if (!city || typeof city !== 'object') return;
+        state.city = city;
+        cancelPending();
+        restart();
+        void loadNext();
+      });
+      void loadNext();
+    },
+    onReachBottom() {
+      void loadNext();
+    },
+    async onPullDownRefresh() {
+      cancelPending();
+      restart();
+      await loadNext();
+      page.stopPullDownRefresh();
+    },
+    /** Every change of the search field's text. */
+    onKeyword: (text: string) => {
+      state.keyword = text;
+      state.request.c_name = text;
+      restart();
+      cancelPending();
+      state.waiting = true;
+      pending = page.scope.setTimeout(() => {
+        pending = undefined;
+        state.waiting = false;
+        void loadNext();
+      }, SEARCH_DELAY_MS);
+    },
+    chooseCity: () => ctx.nav.navigateTo('/subPagesDetail/search-city/index').catch(() => undefined),
+    openChamber: (item: DirectoryChamber) => {
+      if (item.is_in) {
+        ctx.storage.set(StorageKeys.chamberId, item.id);
+        ctx.storage.set(StorageKeys.currentChamberInfo, item);
+        return ctx.nav.switchTab(CHAMBER_TAB).catch(() => undefined);
+      }
+      return ctx.nav
+        .navigateTo(`/pages/chamber-other/chamber-other?id=${encodeURIComponent(String(item.id))}`)
+        .catch(() => undefined);
+    },
+    back: () => ctx.nav.backOrHome(),
+    /** Nothing is on its way: an empty list now means no chamber matches. */
+    isSettled: () => !state.loading && !state.waiting,
+    /** The introduction as plain text (some chambers keep it as HTML). */
+    introText: (item: DirectoryChamber) => plainText(item.c_introduction),
+  };
+});
+
+export default directory;
+export type DirectoryModel = ReturnType<typeof directory>;
