@@ -47,6 +47,11 @@ const searchCity = definePage((ctx) => {
   return {
     state,
     groups,
+    // Each opening starts from the whole list.
+    onLoad() {
+      state.filter = '';
+      state.target = null;
+    },
     /** The index always lists the letters of the whole table. */
     letters: ALL_GROUPS.map((g) => g.letter),
     onFilter: (text: string) => {
