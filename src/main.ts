@@ -25,4 +25,17 @@ createApp(Shell, { ctx }).mount('#app');
 // An address of a page starts the app there, as a relaunch would.
 const here = window.location.pathname + window.location.search;
 const start = ctx.pages.row(parseUrl(here).path) ? here : HOME;
-ctx.pages.reLaunch(start).catch(() => ctx.pages.reLaunch(HOME));
+// The start-up header stays until the first page is drawn with its stylesheets in.
+const cssReady = (): boolean =>
+  ((window as { __appCss?: number }).__appCss ?? 0) >= document.querySelectorAll('link[data-app-css]').length;
+const dropBoot = (): void => {
+  if (!cssReady()) {
+    setTimeout(dropBoot, 30);
+    return;
+  }
+  requestAnimationFrame(() => requestAnimationFrame(() => document.getElementById('boot')?.remove()));
+};
+ctx.pages
+  .reLaunch(start)
+  .catch(() => ctx.pages.reLaunch(HOME))
+  .finally(dropBoot);
