@@ -27,7 +27,7 @@ export default function directory(api: Api): void {
     const city = field.text(body, 'c_registered_city', '城市');
     if (city) {
       if (!/^\d{6}$/.test(city)) refuse('城市格式不正确');
-      conds.push('c.c_city = ?');
+      conds.push('c.c_registered_city = ?');
       args.push(city);
     }
     const where = conds.length ? `WHERE ${conds.join(' AND ')}` : '';

@@ -27,8 +27,9 @@ export function seed({ db, now }: SeedContext): void {
   const created = localDateTime(now);
   const first = ((db.prepare('SELECT MAX(id) AS n FROM chambers').get() as { n: number | null }).n ?? 0) + 1;
   const ins = db.prepare(
-    `INSERT INTO chambers (id, c_name, c_logo, c_establish, c_introduction, c_member_price, c_province, c_city, u_name, sort, created)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, 0, ?)`,
+    `INSERT INTO chambers (id, c_name, c_logo, c_establish, c_introduction, c_member_price, c_province, c_city,
+       c_registered_province, c_registered_city, u_name, sort, created)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 0, ?)`,
   );
   const member = db.prepare(
     'INSERT OR IGNORE INTO chamber_members (chamber_id, user_id, position, member_end_date, created) VALUES (?, ?, ?, ?, ?)',
@@ -46,6 +47,8 @@ export function seed({ db, now }: SeedContext): void {
       est,
       `${name}成立于${est.slice(0, 4)}年，由在当地创业发展的企业家自愿发起，致力于服务会员、促进交流合作与共同发展。`,
       fee,
+      prov,
+      city,
       prov,
       city,
       `${presidents[k % presidents.length]}${['建华', '志远', '海峰', '立新', '文涛'][k % 5]}`,
