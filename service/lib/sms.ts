@@ -1,0 +1,99 @@
+import { randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
+import type { Deps } from './http';
+import { hashSecret } from './tokens';
+import { refuse } from './errors';
+
+export const CODE_TTL_MS = 5 * 60_000;
+export const RESEND_AFTER_MS = 60_000;
+export const MAX_WRONG_TRIES = 5;
+
+const MOBILE = /^1[3-9]\d{9}$/;
+
+export function readMobile(v: unknown): string {
+  if (v === undefined || v === null || v === '') refuse('请输入手机号');
+  const s = typeof v === 'string' || typeof v === 'number' ? String(v).trim() : '';
+  if (!MOBILE.test(s)) refuse('请输入正确的手机号');
+  return s;
+}
+
+export function readCode(v: unknown): string {
+  if (v === undefined || v === null || v === '') refuse('请输入验证码');
+  const s = typeof v === 'string' || typeof v === 'number' ? String(v).trim() : '';
+  if (!/^\d{4,8}$/.test(s)) refuse('验证码错误');
+  return s;
+}
+
+export const maskMobile = (m: string): string => `${m.slice(0, 3)}****${m.slice(-4)}`;
+
+const codeHash = (mobile: string, code: string, salt: string) => hashSecret(`${salt}:${mobile}:${code}`);
+
+interface CodeRow {
+  id: number;
+  salt: string;
+  code_hash: string;
+  attempts: number;
+  expires_at: string;
+  created: string;
+}
+
+/** Issues a fresh 6-digit code for a number, at most one a minute; earlier codes stop working. */
+export function sendCode(deps: Deps, mobile: string): void {
+  const { db } = deps;
+  const now = deps.now();
+  const last = db
+    .prepare('SELECT created FROM sms_codes WHERE mobile = ? ORDER BY id DESC LIMIT 1')
+    .get(mobile) as { created: string } | undefined;
+  if (last && now.getTime() - Date.parse(last.created) < RESEND_AFTER_MS)
+    refuse('验证码发送过于频繁，请1分钟后再试');
+  const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
+  const salt = randomBytes(12).toString('hex');
+  db.transaction(() => {
+    db.prepare('UPDATE sms_codes SET used = 1 WHERE mobile = ? AND used = 0').run(mobile);
+    db.prepare(
+      'INSERT INTO sms_codes (mobile, salt, code_hash, expires_at, created) VALUES (?, ?, ?, ?, ?)',
+    ).run(
+      mobile,
+      salt,
+      codeHash(mobile, code, salt),
+      new Date(now.getTime() + CODE_TTL_MS).toISOString(),
+      now.toISOString(),
+    );
+  })();
+  // There is no SMS gateway here: the development delivery is this one console line (and the inbox when on).
+  console.log(`[开发短信] ${maskMobile(mobile)} 验证码 ${code}`);
+  if (deps.config.devInbox) deps.inbox.set(mobile, { mobile, code, sent_at: now.toISOString() });
+}
+
+/**
+ * Spends the number's current code when it matches. A wrong code counts a try and the fifth wrong
+ * try spends the code. Refuses with the reason otherwise; call it outside any transaction, so that
+ * the counted try survives the refusal.
+ */
+export function checkCode(deps: Deps, mobile: string, code: string): void {
+  const { db } = deps;
+  const row = db
+    .prepare(
+      'SELECT id, salt, code_hash, attempts, expires_at, created FROM sms_codes WHERE mobile = ? AND used = 0 ORDER BY id DESC LIMIT 1',
+    )
+    .get(mobile) as CodeRow | undefined;
+  if (!row) refuse('验证码已失效，请重新获取');
+  const r = row as CodeRow;
+  if (Date.parse(r.expires_at) <= deps.now().getTime()) {
+    db.prepare('UPDATE sms_codes SET used = 1 WHERE id = ?').run(r.id);
+    refuse('验证码已过期，请重新获取');
+  }
+  const given = Buffer.from(codeHash(mobile, code, r.salt), 'hex');
+  const stored = Buffer.from(r.code_hash, 'hex');
+  if (given.length === stored.length && timingSafeEqual(given, stored)) {
+    db.prepare('UPDATE sms_codes SET used = 1 WHERE id = ?').run(r.id);
+    return;
+  }
+  const attempts = r.attempts + 1;
+  db.prepare('UPDATE sms_codes SET attempts = ?, used = ? WHERE id = ?').run(
+    attempts,
+    attempts >= MAX_WRONG_TRIES ? 1 : 0,
+    r.id,
+  );
+  if (attempts >= MAX_WRONG_TRIES) refuse('验证码错误次数过多，请重新获取');
+  refuse(`验证码错误，还可尝试${MAX_WRONG_TRIES - attempts}次`);
+}
