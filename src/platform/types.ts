@@ -126,18 +126,35 @@ export interface ProviderResult<T> {
 
 export interface WechatPort {
   login(): Promise<ProviderResult<{ code: string }>>;
-  profile(): Promise<ProviderResult<{ nickName: string; avatarUrl: string; unionId?: string; openId?: string }>>;
+  profile(): Promise<
+    ProviderResult<{ nickName: string; avatarUrl: string; unionId?: string; openId?: string }>
+  >;
   authorize(): Promise<ProviderResult<{ code: string }>>;
 }
 
 export interface ApplePort {
-  login(): Promise<ProviderResult<{ identityToken: string; user: string }>>;
-  profile(): Promise<ProviderResult<{ fullName?: string; email?: string }>>;
+  login(): Promise<ProviderResult<{ identityToken: string; user: string; authorizationCode?: string; realUserStatus?: number }>>;
+  profile(): Promise<ProviderResult<{ fullName?: string; familyName?: string; givenName?: string; email?: string }>>;
+}
+
+/** What the one-tap sign-in sheet shows. */
+export interface OneTapSheet {
+  title: string;
+  logo: string;
+  loginText: string;
+  otherText: string;
+  agreementPrefix: string;
+  agreementSuffix: string;
+  documents: { title: string; url: string }[];
+  /** Extra provider buttons drawn under the sheet's own; they start nothing. */
+  extraButtons: { provider: string; icon: string }[];
+  fullScreen: boolean;
 }
 
 export interface OneTapPort {
   preLogin(): Promise<ProviderResult<void>>;
-  login(): Promise<ProviderResult<{ access_token: string; openid: string }>>;
+  /** Opens the sheet; fails with code 30002 for "other number" and 30006 for a failed sign-in. */
+  login(sheet?: OneTapSheet): Promise<ProviderResult<{ access_token: string; openid: string }>>;
   close(): void;
 }
 
