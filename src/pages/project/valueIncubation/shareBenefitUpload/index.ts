@@ -1,0 +1,41 @@
+import { reactive } from 'vue';
+import { definePage } from '@/app/definePage';
+import { postFinancingRunAdd } from '../shared/api';
+import { BusEvents } from '@/common/eventBus';
+import { isMissing } from '../shared/records';
+
+const BACK_DELAY_MS = 500;
+
+const factory = definePage((ctx, page) => {
+  const { ui } = ctx.platform;
+  const state = reactive({ pageId: '', pageIsRole: '', form: { amount: '', remark: '' } });
+
+  return {
+    state,
+    onLoad(query: Record<string, string>) {
+      state.pageId = query.pageId ?? '';
+      state.pageIsRole = query.pageIsRole ?? '';
+    },
+    submit: async () => {
+      const { amount, remark } = state.form;
+      if (isMissing(amount)) {
+        ui.toast({ title: '请输入分润金额', icon: 'none' });
+        return;
+      }
+      if (isMissing(remark)) {
+        ui.toast({ title: '请输入备注', icon: 'none' });
+        return;
+      }
+      const res = await postFinancingRunAdd(ctx.request, { join_id: state.pageId, amount, remark });
+      if (res.code !== 200) return;
+      ui.toast({ title: '上传分润成功', icon: 'success' });
+      page.scope.setTimeout(() => {
+        ctx.bus.emit(BusEvents.refreshPrevPage);
+        void ctx.nav.backOrHome();
+      }, BACK_DELAY_MS);
+    },
+  };
+});
+
+export default factory;
+export type ReportUploadModel = ReturnType<typeof factory>;

@@ -1,0 +1,132 @@
+import { reactive } from 'vue';
+import type { AppContext } from '@/app/context';
+import type { PageHandle } from '@/app/definePage';
+import type { ResultEnvelope } from '@/api/request';
+import { postChamberList } from './api';
+import { BusEvents } from '@/common/eventBus';
+import { asList, asRecord, asText } from '@/common/utils/guards';
+import { defaultEndDate } from '@/common/utils/date';
+import { isMissing } from './records';
+
+export interface ChamberChoice {
+  id: number;
+  c_name: string;
+  c_logo: string;
+}
+
+type Fields = Record<string, unknown> & { chamber_id: unknown; end_time: string };
+
+/** What differs between the publish forms that choose from the chamber directory. */
+export interface FormSpec<F extends Fields> {
+  titles: { add: string; edit: string };
+  blank(): F;
+  /** Field and toast, in the order they are checked. */
+  checks: readonly (readonly [keyof F & string, string])[];
+  /** Fields copied from the loaded project, as received. */
+  copied: readonly (keyof F & string)[];
+  load(ctx: AppContext, id: string): Promise<ResultEnvelope<unknown>>;
+  add(ctx: AppContext, form: F): Promise<ResultEnvelope<unknown>>;
+  update(ctx: AppContext, form: F & { id: string }): Promise<ResultEnvelope<unknown>>;
+  toasts: { add: string; edit: string };
+  /** Whether a success also closes the chamber pop-up. */
+  closesChamberPopup: boolean;
+}
+
+const BACK_DELAY_MS = 500;
+
+export function createProjectForm<F extends Fields>(ctx: AppContext, page: PageHandle, spec: FormSpec<F>) {
+  const { ui } = ctx.platform;
+  const state = reactive({
+    mode: 'add' as 'add' | 'edit',
+    projectId: '',
+    form: spec.blank(),
+    chamberName: '',
+    chambers: [] as ChamberChoice[],
+    chamberShown: false,
+    dateShown: false,
+    /** A request is out, or the page is about to go back: a second tap sends nothing. */
+    sending: false,
+  });
+
+  const loadProject = async () => {
+    ui.showLoading({ title: '加载中', mask: true });
+    const res = await spec.load(ctx, state.projectId);
+    ui.hideLoading();
+    if (res.code !== 200) return;
+    const data = asRecord(res.data);
+    state.chamberName = asText(asRecord(data.chamber_info).c_name);
+    const form = state.form as Record<string, unknown>;
+    for (const key of spec.copied) form[key] = data[key] ?? '';
+    form.end_time = isMissing(data.end_time) ? defaultEndDate() : asText(data.end_time);
+  };
+
+  const loadChambers = async () => {
+    const res = await postChamberList(ctx.request, { page: 1, pageSize: 10000 });
+    if (res.code !== 200) return;
+    state.chambers = asList<unknown>(asRecord(res.data).list).map((c) => {
+      const r = asRecord(c);
+      return { id: r.id as number, c_name: asText(r.c_name), c_logo: asText(r.c_logo) };
+    });
+  };
+
+  const submit = async () => {
+    if (state.sending) return;
+    for (const [key, toast] of spec.checks) {
+      if (isMissing(state.form[key])) {
+        ui.toast({ title: toast, icon: 'none' });
+        return;
+      }
+    }
+    state.sending = true;
+    const editing = state.mode === 'edit';
+    const body = { ...state.form } as F;
+    const res = editing
+      ? await spec.update(ctx, { ...body, id: state.projectId })
+      : await spec.add(ctx, body);
+    if (res.code !== 200) {
+      state.sending = false;
+      return;
+    }
+    if (spec.closesChamberPopup) state.chamberShown = false;
+    ui.toast({ title: editing ? spec.toasts.edit : spec.toasts.add, icon: 'success' });
+    page.scope.setTimeout(() => {
+      ctx.bus.emit(BusEvents.refreshPrevPage);
+      void ctx.nav.backOrHome();
+    }, BACK_DELAY_MS);
+  };
+
+  return {
+    state,
+    onLoad(query: Record<string, string>) {
+      state.mode = query.pageType === 'edit' ? 'edit' : 'add';
+      state.projectId = query.pageId ?? '';
+      page.setTitle(state.mode === 'edit' ? spec.titles.edit : spec.titles.add);
+      if (state.mode === 'edit') void loadProject();
+      void loadChambers();
+    },
+    openChamber: () => {
+      state.chamberShown = true;
+    },
+    closeChamber: () => {
+      state.chamberShown = false;
+    },
+    pickChamber: (c: ChamberChoice) => {
+      state.form.chamber_id = c.id;
+      state.chamberName = c.c_name;
+    },
+    openDate: () => {
+      state.dateShown = true;
+    },
+    closeDate: () => {
+      state.dateShown = false;
+    },
+    pickDate: (value: string) => {
+      state.form.end_time = value;
+      state.dateShown = false;
+    },
+    setField: (key: keyof F & string, value: string) => {
+      (state.form as Record<string, unknown>)[key] = value;
+    },
+    submit,
+  };
+}
