@@ -1,0 +1,74 @@
+import { computed, reactive } from 'vue';
+import { definePage } from '@/app/definePage';
+import { BusEvents } from '@/common/eventBus';
+import { asList, asRecord, asText } from '@/common/utils/guards';
+import { formatDate } from '@/common/utils/date';
+import { buildUrl } from '@/platform/pages/url';
+import type { ReportRowView } from '@/components/project-shared/types';
+import { postInvestCycleList, type ProfitReport } from '../api';
+
+export const UPLOAD_PAGE = '/pages/project/capitalEmpowerment/shareBenefitUpload/index';
+
+const factory = definePage((ctx, page) => {
+  const state = reactive({
+    projectId: '',
+    role: '',
+    deliveryId: '',
+    rows: [] as ProfitReport[],
+  });
+  let listening = false;
+
+  const load = async () => {
+    const { ui } = ctx.platform;
+    ui.showLoading({ title: '加载中', mask: true });
+    // Scoped to one agreement: without the project and delivery every report of every project would show.
+    const body: { page: number; pageSize: number; invest_id: string; invest_in_user_id?: string } = {
+      page: 1,
+      pageSize: 1000,
+      invest_id: state.projectId,
+    };
+    if (state.deliveryId) body.invest_in_user_id = state.deliveryId;
+    const res = await postInvestCycleList(ctx.request, body, { hideLoading: true });
+    ui.hideLoading();
+    if (res.code === 200) state.rows = asList<ProfitReport>(asRecord(res.data).list);
+  };
+
+  const rows = computed<ReportRowView[]>(() =>
+    state.rows.map((r) => ({
+      created: formatDate(r.created),
+      amount: asText(r.amount),
+      note: asText(r.notes),
+    })),
+  );
+
+  return {
+    state,
+    rows,
+    showUpload: computed(() => Number(state.role) !== 1),
+    onLoad(query: Record<string, string>) {
+      state.projectId = query.pageId ?? '';
+      state.role = query.pageIsRole ?? '';
+      state.deliveryId = query.pageInvestInUserId ?? '';
+      void load();
+    },
+    onShow() {
+      if (listening) return;
+      listening = true;
+      page.scope.on(BusEvents.refreshPrevPage, () => void load());
+    },
+    upload: () => {
+      void ctx.nav
+        .navigateTo(
+          buildUrl(UPLOAD_PAGE, {
+            pageId: state.projectId,
+            pageIsRole: state.role,
+            pageInvestInUserId: state.deliveryId,
+          }),
+        )
+        .catch(() => undefined);
+    },
+  };
+});
+
+export default factory;
+export type InvestReportsModel = ReturnType<typeof factory>;
