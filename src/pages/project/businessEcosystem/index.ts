@@ -1,9 +1,5 @@
 import { definePage } from '@/app/definePage';
-import {
-  postCooperationAdd,
-  postCooperationDetail,
-  postCooperationUpdate,
-} from '../valueIncubation/shared/api';
+import { postCooperationAdd, postCooperationDetail, postCooperationUpdate } from '@/api/project';
 import { defaultEndDate } from '@/common/utils/date';
 import { createProjectForm } from '../valueIncubation/shared/projectForm';
 

@@ -1,5 +1,5 @@
 import { definePage } from '@/app/definePage';
-import { postFinancingAdd, postFinancingDetail, postFinancingUpdate } from './shared/api';
+import { postFinancingAdd, postFinancingDetail, postFinancingUpdate } from '@/api/project';
 import { defaultEndDate } from '@/common/utils/date';
 import { createProjectForm } from './shared/projectForm';
 

@@ -8,7 +8,7 @@ import {
   postCooperationDetail,
   postCooperationJoin,
   postFinancingCommentList,
-} from '../../valueIncubation/shared/api';
+} from '@/api/project';
 import type { DetailBar } from '@/components/project-shared/types';
 import { StorageKeys, type UserInfo } from '@/common/storageKeys';
 import { asList, asRecord, asText } from '@/common/utils/guards';

@@ -7,7 +7,7 @@ import {
   postCooperationJoinList,
   postCooperationJoinResult,
   postCooperationReject,
-} from '../../valueIncubation/shared/api';
+} from '@/api/project';
 import { BUSINESS_TAB } from '@/app/pageTable';
 import { asList, asRecord, asText } from '@/common/utils/guards';
 import { count, flag, isMissing, personOf } from '../../valueIncubation/shared/records';

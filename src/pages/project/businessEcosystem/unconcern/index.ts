@@ -1,6 +1,6 @@
 import { computed, reactive } from 'vue';
 import { definePage } from '@/app/definePage';
-import { postCooperationJoinList } from '../../valueIncubation/shared/api';
+import { postCooperationJoinList } from '@/api/project';
 import { asList, asRecord, asText } from '@/common/utils/guards';
 import { count, personOf } from '../../valueIncubation/shared/records';
 

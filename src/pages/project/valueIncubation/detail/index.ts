@@ -7,7 +7,7 @@ import {
   postFinancingCollectRemove,
   postFinancingCommentList,
   postFinancingDetail,
-} from '../shared/api';
+} from '@/api/project';
 import type { DetailBar } from '@/components/project-shared/types';
 import { StorageKeys, type UserInfo } from '@/common/storageKeys';
 import { asList, asRecord, asText } from '@/common/utils/guards';

@@ -7,7 +7,7 @@ import {
   postFinancingJoinResult,
   postFinancingReject,
   postInvestCycleOption,
-} from '../shared/api';
+} from '@/api/project';
 import { BUSINESS_TAB } from '@/app/pageTable';
 import { asList, asNumber, asRecord, asText } from '@/common/utils/guards';
 import { count, flag, isMissing, personOf } from '../shared/records';
@@ -85,7 +85,7 @@ const factory = definePage((ctx, page) => {
   };
 
   const loadCycles = async () => {
-    const res = await withLoading(() => postInvestCycleOption(ctx.request, {}, { hideLoading: true }));
+    const res = await withLoading(() => postInvestCycleOption(ctx.request, undefined, { hideLoading: true }));
     if (res.code !== 200) return;
     state.cycles = asList<unknown>(res.data).map((o) => {
       const r = asRecord(o);

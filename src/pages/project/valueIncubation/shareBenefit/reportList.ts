@@ -2,7 +2,7 @@ import { computed, reactive } from 'vue';
 import type { AppContext } from '@/app/context';
 import type { PageHandle } from '@/app/definePage';
 import { buildUrl } from '@/platform/pages/url';
-import { postFinancingRunList } from '../shared/api';
+import { postFinancingRunList } from '@/api/project';
 import { BusEvents } from '@/common/eventBus';
 import { asList, asRecord, asText } from '@/common/utils/guards';
 import { formatDate } from '@/common/utils/date';

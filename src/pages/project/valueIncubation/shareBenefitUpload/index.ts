@@ -1,6 +1,6 @@
 import { reactive } from 'vue';
 import { definePage } from '@/app/definePage';
-import { postFinancingRunAdd } from '../shared/api';
+import { postFinancingRunAdd } from '@/api/project';
 import { BusEvents } from '@/common/eventBus';
 import { isMissing } from '../shared/records';
 

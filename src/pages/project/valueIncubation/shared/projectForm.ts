@@ -2,7 +2,7 @@ import { reactive } from 'vue';
 import type { AppContext } from '@/app/context';
 import type { PageHandle } from '@/app/definePage';
 import type { ResultEnvelope } from '@/api/request';
-import { postChamberList } from './api';
+import { postChamberList } from '@/api/project';
 import { BusEvents } from '@/common/eventBus';
 import { asList, asRecord, asText } from '@/common/utils/guards';
 import { defaultEndDate } from '@/common/utils/date';

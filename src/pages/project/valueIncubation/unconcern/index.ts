@@ -1,6 +1,6 @@
 import { computed, reactive } from 'vue';
 import { definePage } from '@/app/definePage';
-import { postFinancingJoinList } from '../shared/api';
+import { postFinancingJoinList } from '@/api/project';
 import { asList, asRecord, asText } from '@/common/utils/guards';
 import { count, personOf } from '../shared/records';
 
