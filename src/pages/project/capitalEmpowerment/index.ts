@@ -4,7 +4,7 @@ import { getMychamberList, type ChamberRecord } from '@/api/chamber';
 import { BusEvents } from '@/common/eventBus';
 import { asList, asNumber, asRecord, asText } from '@/common/utils/guards';
 import { defaultEndDate } from '@/common/utils/date';
-import { postInvestAdd, postInvestDetail, postInvestUpdate, type InvestForm } from './api';
+import { postInvestAdd, postInvestDetail, postInvestUpdate, type InvestForm } from '@/api/project';
 
 type Value = string | number;
 
@@ -173,11 +173,12 @@ const factory = definePage((ctx, page) => {
         ctx.platform.ui.toast({ title: '请输入正确的预计投资', icon: 'none' });
         return;
       }
-      const body: InvestForm = { ...f, price: Math.round(price * 100) } as InvestForm;
+      const body = { ...f, price: Math.round(price * 100) } as Omit<InvestForm, 'invest_id'>;
       const edit = state.mode === 'edit';
-      if (edit) body.invest_id = state.projectId;
       state.submitting = true;
-      const res = edit ? await postInvestUpdate(ctx.request, body) : await postInvestAdd(ctx.request, body);
+      const res = edit
+        ? await postInvestUpdate(ctx.request, { ...body, invest_id: state.projectId })
+        : await postInvestAdd(ctx.request, body);
       state.submitting = false;
       if (res.code !== 200) return;
       state.done = true;

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestApp, ok, fail, settle, type TestApp } from '@/test/harness';
 import { StorageKeys } from '@/common/storageKeys';
 import { detailBar, type InvestDetailModel } from './index';
-import type { InvestProject } from '../api';
+import type { InvestProject } from '@/api/project';
 
 const PAGE = '/pages/project/capitalEmpowerment/detail/index';
 const DETAIL = '/webapi/invest/one';

@@ -16,7 +16,7 @@ import {
   postInvestDetail,
   type InvestProject,
   type ProjectComment,
-} from '../api';
+} from '@/api/project';
 
 export const FORM_PAGE = '/pages/project/capitalEmpowerment/index';
 export const PROGRESS_PAGE = '/pages/project/capitalEmpowerment/progress/index';

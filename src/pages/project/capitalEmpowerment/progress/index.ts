@@ -14,7 +14,7 @@ import {
   type InvestDelivery,
   type InvestProject,
   type ProfitCycleOption,
-} from '../api';
+} from '@/api/project';
 
 export const UNCONCERN_PAGE = '/pages/project/capitalEmpowerment/unconcern/index';
 export const REPORTS_PAGE = '/pages/project/capitalEmpowerment/shareBenefit/index';

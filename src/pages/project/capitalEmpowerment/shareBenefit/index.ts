@@ -5,7 +5,7 @@ import { asList, asRecord, asText } from '@/common/utils/guards';
 import { formatDate } from '@/common/utils/date';
 import { buildUrl } from '@/platform/pages/url';
 import type { ReportRowView } from '@/components/project-shared/types';
-import { postInvestCycleList, type ProfitReport } from '../api';
+import { postInvestCycleList, type ProfitReport } from '@/api/project';
 
 export const UPLOAD_PAGE = '/pages/project/capitalEmpowerment/shareBenefitUpload/index';
 

@@ -1,7 +1,7 @@
 import { computed, reactive } from 'vue';
 import { definePage } from '@/app/definePage';
 import { BusEvents } from '@/common/eventBus';
-import { postInvestCycleAdd } from '../api';
+import { postInvestCycleAdd } from '@/api/project';
 
 const factory = definePage((ctx, page) => {
   const state = reactive({

@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
 import { definePage } from '@/app/definePage';
 import { asList, asNumber, asRecord } from '@/common/utils/guards';
-import { postInvestInList, type InvestDelivery } from '../api';
+import { postInvestInList, type InvestDelivery } from '@/api/project';
 import { openProposal } from '../progress/index';
 
 const factory = definePage((ctx) => {
