@@ -17,7 +17,9 @@ const mine = Array.from({ length: 12 }, (_, i) => ({ id: i + 1, c_name: `商会$
 async function open(id = '2') {
   const t = createTestApp({ loader });
   t.signIn();
-  t.http.on(LIST, (b) => ok({ list: mine.slice(0, Number(b.pageSize)), total: mine.length }));
+  t.http.on(LIST, (b: Record<string, unknown>) =>
+    ok({ list: mine.slice(0, Number(b.pageSize)), total: mine.length }),
+  );
   await t.open('/pages/index/index');
   await t.push(`/pages/chamber-select/index?id=${id}`);
   return { t, m: t.model<ChamberSelectModel>() };
