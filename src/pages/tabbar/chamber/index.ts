@@ -1,0 +1,75 @@
+import { reactive } from 'vue';
+import { definePage } from '@/app/definePage';
+import {
+  getAnnounceList,
+  getMychamberList,
+  type AnnouncementRecord,
+  type ChamberRecord,
+} from '@/api/chamber';
+import { getActivityListByChamberId, type ActivityRecord } from '@/api/activity';
+import { asList, asRecord } from '@/common/utils/guards';
+import { StorageKeys } from '@/common/storageKeys';
+import { chamberKey } from '@/components/chamber-header/followChamber';
+
+const chamberTab = definePage((ctx) => {
+  const state = reactive({
+    /** The current chamber; '' while there is none. */
+    chamberId: chamberKey(ctx.storage.get(StorageKeys.chamberId)),
+    announcements: [] as AnnouncementRecord[],
+    activities: [] as ActivityRecord[],
+    /** Asking for the member's chambers: the empty state waits for the answer. */
+    choosing: false,
+  });
+
+  const loadFor = (id: string) => {
+    void getActivityListByChamberId(ctx.request, { page: 1, pageSize: 5, chamber_id: id }).then((res) => {
+      if (res.code === 200 && state.chamberId === id)
+        state.activities = asList<ActivityRecord>(asRecord(res.data).list);
+    });
+    void getAnnounceList(ctx.request, { page: 1, pageSize: 10, type: 1, chamber_id: id }).then((res) => {
+      if (res.code === 200 && state.chamberId === id)
+        state.announcements = asList<AnnouncementRecord>(asRecord(res.data).list);
+    });
+  };
+
+  const setCurrent = (id: string) => {
+    if (id !== state.chamberId) {
+      // Lists of the previous chamber must not show under the new one's header.
+      state.announcements = [];
+      state.activities = [];
+    }
+    state.chamberId = id;
+  };
+
+  const choose = async () => {
+    const stored = chamberKey(ctx.storage.get(StorageKeys.chamberId));
+    if (stored) {
+      setCurrent(stored);
+      loadFor(stored);
+      return;
+    }
+    state.choosing = true;
+    const res = await getMychamberList(ctx.request);
+    state.choosing = false;
+    if (res.code !== 200) return;
+    const list = asList<ChamberRecord>(res.data);
+    ctx.storage.set(StorageKeys.myChamberList, list);
+    const first = chamberKey(asRecord(list[0]).id);
+    if (!first) return;
+    ctx.storage.set(StorageKeys.chamberId, asRecord(list[0]).id as number);
+    setCurrent(first);
+    loadFor(first);
+  };
+
+  return {
+    state,
+    onShow() {
+      void choose();
+    },
+    moreActivities: () => ctx.nav.toActivityList(state.chamberId, 'chamber'),
+    toChamberList: () => ctx.nav.toChamberList(),
+  };
+});
+
+export default chamberTab;
+export type ChamberTabModel = ReturnType<typeof chamberTab>;
