@@ -5,6 +5,7 @@ import 'vant/es/image-preview/style';
 import './app.css';
 import Shell from './platform/browser/Shell.vue';
 import { createBrowserPlatform } from './platform/browser';
+import { lazySimulatedProviders } from './platform/simulated/lazy';
 import { bindHistory } from './platform/browser/history';
 import { createAppContext } from './app/context';
 import { createSettings } from './app/settings';
@@ -15,7 +16,9 @@ import { parseUrl } from './platform/pages/url';
 import type { PageStack } from './platform/pages/stack';
 
 const settings = createSettings(import.meta.env as Record<string, string>, window.location.origin);
-const platform = createBrowserPlatform();
+const platform = createBrowserPlatform(
+  settings.simulateProviders ? { providers: lazySimulatedProviders(settings.serviceBaseUrl) } : {},
+);
 const ctx = createAppContext({ platform, settings, loader: pageLoader(true) });
 
 appInit(ctx);
