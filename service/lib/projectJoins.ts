@@ -1,0 +1,129 @@
+import type { DB } from '../db';
+import type { Deps } from './http';
+import { refuse } from './errors';
+import { field, type Body } from './validate';
+import {
+  amountText,
+  findProject,
+  mustOwn,
+  nowText,
+  personCard,
+  projectId,
+  type Kind,
+  type ProjectRow,
+} from './project';
+import { mayApply } from './projectOps';
+import { cycleId } from './projectReports';
+
+export interface JoinRow {
+  id: number;
+  project_id: number;
+  user_id: number;
+  remark: string;
+  status: number;
+  amount: string;
+  upload_fen_yun_type: number | null;
+  created: string;
+}
+
+export const findOwnJoin = (db: DB, projectIdValue: number, userId: number) =>
+  db
+    .prepare('SELECT * FROM project_joins WHERE project_id = ? AND user_id = ?')
+    .get(projectIdValue, userId) as JoinRow | undefined;
+
+/** An application as the lists show it: the applicant's card nested and their name and avatar on top. */
+export function joinEntry(db: DB, j: JoinRow) {
+  const card = personCard(db, j.user_id);
+  return {
+    id: j.id,
+    user_id: j.user_id,
+    remark: j.remark,
+    created: j.created,
+    status: j.status,
+    amount: j.amount,
+    upload_fen_yun_type: j.upload_fen_yun_type,
+    u_name: card.u_name,
+    u_heading: card.u_heading,
+    user_info: card,
+  };
+}
+
+export function apply(deps: Deps, p: ProjectRow, userId: number, remark: string): number {
+  mayApply(deps, p, userId);
+  if (findOwnJoin(deps.db, p.id, userId)) refuse('您已提交过意向');
+  const r = deps.db
+    .prepare('INSERT INTO project_joins (project_id, user_id, remark, created) VALUES (?, ?, ?, ?)')
+    .run(p.id, userId, remark, nowText(deps));
+  return Number(r.lastInsertRowid);
+}
+
+/** The publisher sees every application in a state; anyone else only their own. */
+export function joinPage(deps: Deps, kind: Kind, body: Body, userId: number, idKey: string) {
+  const { db } = deps;
+  const p = findProject(db, projectId(body, idKey), kind);
+  const status = field.int(body, 'status', '状态', { def: 1, min: 1, max: 3 });
+  const { pageSize, offset } = field.page(body);
+  const owner = p.user_id === userId;
+  const mine = owner ? 0 : userId;
+  const where =
+    'FROM project_joins WHERE project_id = @p AND status = @status AND (@mine = 0 OR user_id = @mine)';
+  const params = { p: p.id, status, mine };
+  const total = (db.prepare(`SELECT COUNT(*) AS n ${where}`).get(params) as { n: number }).n;
+  const rows = db
+    .prepare(`SELECT * ${where} ORDER BY id DESC LIMIT @limit OFFSET @offset`)
+    .all({ ...params, limit: pageSize, offset }) as JoinRow[];
+  const all = (s?: number) =>
+    (
+      db
+        .prepare(
+          'SELECT COUNT(*) AS n FROM project_joins WHERE project_id = ? AND (? = 0 OR status = ?) AND (? = 0 OR user_id = ?)',
+        )
+        .get(p.id, s ?? 0, s ?? 0, mine, mine) as { n: number }
+    ).n;
+  return {
+    total,
+    list: rows.map((j) => joinEntry(db, j)),
+    deliver_number: all(),
+    uninterested_number: all(2),
+  };
+}
+
+/** The application named by `join_id`, of a project of this kind that the caller published. */
+function ownedJoin(deps: Deps, kind: Kind, body: Body, userId: number, what: string): JoinRow {
+  const id = field.int(body, 'join_id', '投递记录', { required: true, min: 1 });
+  const j = deps.db.prepare('SELECT * FROM project_joins WHERE id = ?').get(id) as JoinRow | undefined;
+  if (!j) refuse('投递记录不存在');
+  const p = findProject(deps.db, j!.project_id, kind);
+  mustOwn(p, userId, what);
+  if (j!.status !== 1) refuse('该意向已处理');
+  return j!;
+}
+
+export function reject(deps: Deps, kind: Kind, body: Body, userId: number): null {
+  const j = ownedJoin(deps, kind, body, userId, '处理投递');
+  deps.db.prepare('UPDATE project_joins SET status = 2, answered = ? WHERE id = ?').run(nowText(deps), j.id);
+  return null;
+}
+
+export function agree(deps: Deps, kind: Kind, body: Body, userId: number): null {
+  const j = ownedJoin(deps, kind, body, userId, '达成合作');
+  const amount = amountText(body, 'amount', '达成金额');
+  // Business ecosystem agreements carry no report cycle.
+  const cycle = kind === 2 ? cycleId(deps.db, body, 'upload_fen_yun_type') : null;
+  deps.db
+    .prepare(
+      'UPDATE project_joins SET status = 3, amount = ?, upload_fen_yun_type = ?, answered = ? WHERE id = ?',
+    )
+    .run(amount, cycle, nowText(deps), j.id);
+  return null;
+}
+
+/** The application `join_id` names, for one of its two parties. */
+export function partyJoin(db: DB, body: Body, userId: number): { join: JoinRow; project: ProjectRow } {
+  const id = field.int(body, 'join_id', '投递记录', { required: true, min: 1 });
+  const j = db.prepare('SELECT * FROM project_joins WHERE id = ?').get(id) as JoinRow | undefined;
+  if (!j) refuse('投递记录不存在');
+  const p = db.prepare('SELECT * FROM projects WHERE id = ?').get(j!.project_id) as ProjectRow;
+  if (j!.user_id !== userId && p.user_id !== userId) refuse('无权查看该合作的分润报表');
+  return { join: j!, project: p };
+}

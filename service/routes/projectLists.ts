@@ -1,0 +1,86 @@
+import type { FastifyInstance } from 'fastify';
+import type { Api, CallWithUser, Deps } from '../lib/http';
+import { field } from '../lib/validate';
+import { refuse } from '../lib/errors';
+import { OPEN_SQL, today, type ProjectRow } from '../lib/project';
+import { listItem } from '../lib/projectList';
+import { asksForProjects, postingFavouritesOf } from '../lib/projectSharedPath';
+import { proposalPdf } from '../lib/projectSeedDoc';
+
+type Mine = 'create' | 'join' | 'collect';
+
+// Which of the member's projects each list holds, newest first (by publishing, joining or collecting).
+const SOURCES: Record<Mine, { from: string; order: string }> = {
+  create: { from: 'projects p WHERE p.user_id = @me', order: 'p.created DESC, p.id DESC' },
+  join: {
+    from: `projects p JOIN (
+        SELECT project_id, created AS joined FROM invest_deliveries WHERE user_id = @me
+        UNION ALL SELECT project_id, created AS joined FROM project_joins WHERE user_id = @me
+      ) j ON j.project_id = p.id WHERE 1 = 1`,
+    order: 'j.joined DESC, p.id DESC',
+  },
+  collect: {
+    from: 'projects p JOIN project_collects c ON c.project_id = p.id AND c.user_id = @me WHERE 1 = 1',
+    order: 'c.created DESC, p.id DESC',
+  },
+};
+
+function statusFilter(body: Record<string, unknown>): number {
+  return field.int(body, 'status', '状态', { def: 0, min: 0, max: 2 });
+}
+
+function myList(deps: Deps, which: Mine, c: CallWithUser) {
+  const { pageSize, offset } = field.page(c.body);
+  const status = statusFilter(c.body);
+  const day = today(deps);
+  const where = status === 1 ? ` AND ${OPEN_SQL}` : status === 2 ? ` AND NOT ${OPEN_SQL}` : '';
+  const src = SOURCES[which];
+  const params = { me: c.user.id, day, limit: pageSize, offset };
+  const rows = deps.db
+    .prepare(`SELECT p.* FROM ${src.from}${where} ORDER BY ${src.order} LIMIT @limit OFFSET @offset`)
+    .all(params) as ProjectRow[];
+  return { list: rows.map((p) => listItem(deps.db, p, c.user.id, day)) };
+}
+
+export default function projectLists(api: Api, deps: Deps, app: FastifyInstance): void {
+  api.member('/webapi/me/create/subject/list', (c) => myList(deps, 'create', c));
+  api.member('/webapi/me/join/subject/list', (c) => myList(deps, 'join', c));
+  api.member('/webapi/me/collect/recruitment/list', (c) => {
+    if (asksForProjects(c.body)) return myList(deps, 'collect', c);
+    const postings = postingFavouritesOf(deps);
+    return postings ? postings(c) : { total: 0, list: [] };
+  });
+
+  // A chamber's projects for its page: every kind or one, leaving out those past their closing date.
+  api.open('/webapi/chamber/subject/list', ({ body, user }) => {
+    const chamberId = field.int(body, 'chamber_id', '商会', { required: true, min: 1 });
+    const kind = field.int(body, 'content_type', '项目类型', { def: 0, min: 0, max: 3 });
+    const { pageSize, offset } = field.page(body, 1000);
+    if (!deps.db.prepare('SELECT 1 FROM chambers WHERE id = ?').get(chamberId)) refuse('商会不存在');
+    const day = today(deps);
+    const rows = deps.db
+      .prepare(
+        `SELECT p.* FROM projects p WHERE p.chamber_id = @chamber AND p.end_time >= @day AND (@kind = 0 OR p.kind = @kind)
+         ORDER BY p.created DESC, p.id DESC LIMIT @limit OFFSET @offset`,
+      )
+      .all({ chamber: chamberId, day, kind, limit: pageSize, offset }) as ProjectRow[];
+    const total = (
+      deps.db
+        .prepare(
+          'SELECT COUNT(*) AS n FROM projects p WHERE p.chamber_id = ? AND p.end_time >= ? AND (? = 0 OR p.kind = ?)',
+        )
+        .get(chamberId, day, kind, kind) as { n: number }
+    ).n;
+    return { total, list: rows.map((p) => listItem(deps.db, p, user?.id, day)) };
+  });
+
+  // The proposals of the demo world, drawn on request like the seed pictures.
+  app.get<{ Params: { n: string } }>('/seed-doc/proposal-:n.pdf', async (req, reply) => {
+    const n = parseInt(req.params.n, 10);
+    if (!Number.isFinite(n) || n < 0) return reply.status(404).send('');
+    return reply
+      .type('application/pdf')
+      .header('cache-control', 'public, max-age=86400')
+      .send(proposalPdf(n));
+  });
+}
