@@ -81,6 +81,14 @@ describe('loading', () => {
       showEntry: true,
     });
   });
+  it('reads the member from the store, or asks for it once when the store holds none', async () => {
+    await open();
+    expect(t.http.sent('/webapi/users/one')).toHaveLength(0);
+    t.storage.remove(StorageKeys.userInfo);
+    t.http.on('/webapi/users/one', ok({ id: 2, u_name: '李四' }));
+    const m = await open();
+    expect(m.state.me).toMatchObject({ id: 2, u_name: '李四' });
+  });
 });
 
 describe('comment paging', () => {

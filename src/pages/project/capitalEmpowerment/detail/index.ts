@@ -103,6 +103,11 @@ const factory = definePage((ctx) => {
       comments.state.finished = false;
       state.projectId = query.pageId ?? '';
       if (!state.projectId) return;
+      // Opened straight from a link, the store may not hold the member yet: ask once, so "我的" and the card show.
+      if (state.me.id === undefined && ctx.auth.isLogin())
+        void ctx.auth.getUserInfo().then((u) => {
+          if (u.id !== undefined) state.me = u;
+        });
       void loadProject();
       void comments.load();
     },

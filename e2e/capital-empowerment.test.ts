@@ -1,0 +1,201 @@
+import { describe, it, expect, beforeAll, afterAll } from 'vitest';
+import type { Page } from 'playwright-core';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { startE2E, shot, type E2E } from './harness';
+
+let e: E2E;
+let dir: string;
+beforeAll(async () => {
+  e = await startE2E();
+  dir = fs.mkdtempSync(path.join(os.tmpdir(), 'ce-e2e-'));
+});
+afterAll(async () => {
+  await e?.close();
+  if (dir) fs.rmSync(dir, { recursive: true, force: true });
+});
+
+const A = '13800000001';
+const B = '13800000002';
+
+/** The page on top of the stack (the others stay in the document, hidden). */
+const top = (page: Page) => page.locator('section.page:visible');
+const pathOf = (page: Page) => new URL(page.url()).pathname;
+
+/** A minimal valid PDF: one empty page. */
+function writePdf(name: string): string {
+  const objects = [
+    '<< /Type /Catalog /Pages 2 0 R >>',
+    '<< /Type /Pages /Kids [3 0 R] /Count 1 >>',
+    '<< /Type /Page /Parent 2 0 R /MediaBox [0 0 200 200] >>',
+  ];
+  let body = '%PDF-1.4\n';
+  const offsets: number[] = [];
+  objects.forEach((o, i) => {
+    offsets.push(body.length);
+    body += `${i + 1} 0 obj\n${o}\nendobj\n`;
+  });
+  const xref = body.length;
+  body += `xref\n0 ${objects.length + 1}\n0000000000 65535 f \n`;
+  for (const off of offsets) body += `${String(off).padStart(10, '0')} 00000 n \n`;
+  body += `trailer\n<< /Size ${objects.length + 1} /Root 1 0 R >>\nstartxref\n${xref}\n%%EOF\n`;
+  const file = path.join(dir, name);
+  fs.writeFileSync(file, body, 'latin1');
+  return file;
+}
+
+async function choosePdf(page: Page, file: string): Promise<void> {
+  const [chooser] = await Promise.all([
+    page.waitForEvent('filechooser'),
+    page.getByRole('button', { name: '上传PDF' }).click(),
+  ]);
+  await chooser.setFiles(file);
+}
+
+describe('capital empowerment in the browser', () => {
+  it('publish, find it in the chamber, comment, intention with a PDF, agreement, a report both sides see', async () => {
+    const title = `新能源储能投资${Date.now() % 100000}`;
+    const a = await e.phone({ mobile: A });
+    const b = await e.phone({ mobile: B });
+
+    // The publisher opens the form from the publish sheet of the projects tab.
+    await a.page.goto('/pages/project/capitalEmpowerment/index');
+    await expect.poll(() => pathOf(a.page)).toBe('/pages/project/capitalEmpowerment/index');
+    const form = top(a.page);
+    await expect.poll(() => form.getByText('所属商会').isVisible()).toBe(true);
+    await form.getByRole('button', { name: '发布', exact: true }).click();
+    await expect.poll(() => a.page.getByText('请选择商会').isVisible()).toBe(true);
+    await form.getByRole('button', { name: /所属商会/ }).click();
+    await a.page.getByRole('option', { name: '上海浙江商会' }).click();
+    await a.page.getByRole('button', { name: '确定' }).click();
+    await form.getByLabel('投资标题').fill(title);
+    await form.getByLabel('意向概述').fill('储能电站与充电网络');
+    await form.getByRole('button', { name: '发布', exact: true }).click();
+    await expect.poll(() => a.page.getByText('请输入预计投资').isVisible()).toBe(true);
+    await form.getByLabel('预计投资').fill('12');
+    await form.getByRole('radio', { name: '分批' }).click();
+    await form.getByRole('radio', { name: '不接受' }).click();
+    await form.getByRole('button', { name: /投资期限/ }).click();
+    await a.page.getByRole('option', { name: '中期（3～5年）' }).click();
+    await a.page.getByRole('button', { name: '确定' }).click();
+    await form.getByLabel('最低预计回报率').fill('8');
+    await form.getByLabel('最高预计回报率').fill('15');
+    await form.getByLabel('其他要求').fill('团队有三年以上运营经验');
+    await shot(a.page, 'capital-empowerment-form');
+    await form.getByRole('button', { name: '发布', exact: true }).click();
+    await expect.poll(() => a.page.getByText('新增成功').isVisible()).toBe(true);
+
+    // The other member finds it in the chamber's project block and opens the detail.
+    const list = await e.service.app.inject({
+      method: 'POST',
+      url: '/webapi/me/create/subject/list',
+      payload: { page: 1, pageSize: 10, status: 0 },
+      headers: { authorization: `Bearer ${e.tokenFor(A).access_token}` },
+    });
+    const hit = (list.json().data.list as { relation_id: number; relation_info: { title: string } }[]).find(
+      (x) => x.relation_info.title === title,
+    );
+    await b.page.goto(`/pages/project/capitalEmpowerment/detail/index?pageId=${hit?.relation_id}`);
+    await expect.poll(() => pathOf(b.page)).toBe('/pages/project/capitalEmpowerment/detail/index');
+    const detail = top(b.page);
+    await expect.poll(() => detail.getByText('12万').isVisible()).toBe(true);
+    await expect.poll(() => detail.getByText('8%~15%').isVisible()).toBe(true);
+    await expect.poll(() => detail.getByText('分批投').isVisible()).toBe(true);
+
+    // A comment through the comment bar.
+    await detail.getByRole('button', { name: '你想对他说' }).click();
+    await b.page.getByPlaceholder('你想对ta说....').fill('请问首期投资多少？');
+    await b.page.getByRole('button', { name: '发送' }).click();
+    await expect.poll(() => detail.getByText('请问首期投资多少？').isVisible()).toBe(true);
+    await expect.poll(() => detail.getByText('评论（1）').isVisible()).toBe(true);
+    await expect.poll(() => detail.getByText('我的', { exact: true }).isVisible()).toBe(true);
+
+    // An intention with a proposal PDF; a file that only claims to be a PDF is refused first.
+    await detail.getByRole('button', { name: '提交意向' }).click();
+    const fake = path.join(dir, 'fake.pdf');
+    fs.writeFileSync(fake, 'not a pdf at all');
+    await choosePdf(b.page, fake);
+    await expect.poll(() => b.page.getByText('只能上传图片或PDF文件').isVisible()).toBe(true);
+    await choosePdf(b.page, writePdf('企划书.pdf'));
+    await expect.poll(() => b.page.getByText('企划书.pdf').isVisible()).toBe(true);
+    await b.page.getByPlaceholder('请输入留言').fill('我们有储能运营团队，希望合作');
+    await shot(b.page, 'capital-empowerment-intention');
+    await b.page.getByRole('button', { name: '确认提交' }).click();
+    await expect.poll(() => b.page.getByText('提交意向成功').isVisible()).toBe(true);
+    await expect.poll(() => detail.getByRole('button', { name: '已提交，去看看' }).isVisible()).toBe(true);
+    await shot(b.page, 'capital-empowerment-detail-member');
+
+    // The publisher opens the deliveries from the detail and agrees with an amount and a cycle.
+    const query = new URL(b.page.url()).search;
+    await a.page.goto(`/pages/project/capitalEmpowerment/detail/index${query}`);
+    const own = top(a.page);
+    await expect.poll(() => own.getByRole('button', { name: '1人投递，去查看' }).isVisible()).toBe(true);
+    await shot(a.page, 'capital-empowerment-detail-publisher');
+    await own.getByRole('button', { name: '1人投递，去查看' }).click();
+    await expect.poll(() => pathOf(a.page)).toBe('/pages/project/capitalEmpowerment/progress/index');
+    const progress = top(a.page);
+    await expect.poll(() => progress.getByText('我们有储能运营团队，希望合作').isVisible()).toBe(true);
+    await expect.poll(() => progress.getByText('共1人投递').isVisible()).toBe(true);
+    await shot(a.page, 'capital-empowerment-progress-publisher');
+
+    // "立即下载" opens the proposal the member uploaded, which is served as a PDF.
+    await progress.getByRole('button', { name: '立即下载' }).click();
+    await expect.poll(() => pathOf(a.page)).toBe('/pages/webView/webView');
+    const pdfUrl = new URL(a.page.url()).searchParams.get('url') ?? '';
+    const pdf = await a.page.request.get(pdfUrl);
+    expect(pdf.headers()['content-type']).toContain('application/pdf');
+    expect((await pdf.body()).subarray(0, 5).toString()).toBe('%PDF-');
+    await a.page.goBack();
+    await expect.poll(() => pathOf(a.page)).toBe('/pages/project/capitalEmpowerment/progress/index');
+
+    await progress.getByRole('button', { name: '达成合作' }).click();
+    await a.page.getByLabel('填写达成金额').fill('120');
+    await a.page.getByRole('button', { name: '确认提交' }).click();
+    await expect.poll(() => a.page.getByText('请选择分润上传周期').first().isVisible()).toBe(true);
+    await a.page.getByRole('button', { name: '请选择' }).click();
+    await a.page.getByRole('option').first().click();
+    await shot(a.page, 'capital-empowerment-cycle');
+    await a.page.getByRole('button', { name: '确定' }).click();
+    await a.page.getByRole('button', { name: '确认提交' }).click();
+    await expect.poll(() => a.page.getByText('达成合作成功').isVisible()).toBe(true);
+    await progress.getByRole('tab', { name: '达成合作' }).click();
+    await expect.poll(() => progress.getByText('达成金额：120万').isVisible()).toBe(true);
+    await shot(a.page, 'capital-empowerment-progress-agreed');
+
+    // The member follows the agreement to the reports and uploads one.
+    await detail.getByRole('button', { name: '已提交，去看看' }).click();
+    await expect.poll(() => pathOf(b.page)).toBe('/pages/project/capitalEmpowerment/progress/index');
+    const mine = top(b.page);
+    await expect.poll(() => mine.getByText('达成金额：120。').isVisible()).toBe(true);
+    await shot(b.page, 'capital-empowerment-progress-member');
+    await mine.getByRole('button', { name: '点击查看' }).click();
+    await expect.poll(() => pathOf(b.page)).toBe('/pages/project/capitalEmpowerment/shareBenefit/index');
+    await top(b.page).getByRole('button', { name: '立即上传' }).click();
+    await expect
+      .poll(() => pathOf(b.page))
+      .toBe('/pages/project/capitalEmpowerment/shareBenefitUpload/index');
+    const upload = top(b.page);
+    await upload.getByRole('button', { name: '立即上传' }).click();
+    await expect.poll(() => b.page.getByText('请输入分润金额').first().isVisible()).toBe(true);
+    await upload.getByLabel('分润金额').fill('6.5');
+    await upload.getByLabel('备注').fill('2026年3月份分润数据');
+    await shot(b.page, 'capital-empowerment-upload');
+    await upload.getByRole('button', { name: '立即上传' }).click();
+    await expect.poll(() => b.page.getByText('上传分润成功').isVisible()).toBe(true);
+    await expect.poll(() => pathOf(b.page)).toBe('/pages/project/capitalEmpowerment/shareBenefit/index');
+    await expect.poll(() => top(b.page).getByText('2026年3月份分润数据').isVisible()).toBe(true);
+    await shot(b.page, 'capital-empowerment-reports');
+
+    // The publisher reaches the same report from the agreement, and only reads.
+    await progress.getByRole('button', { name: '点击查看' }).click();
+    await expect.poll(() => pathOf(a.page)).toBe('/pages/project/capitalEmpowerment/shareBenefit/index');
+    const theirs = top(a.page);
+    await expect.poll(() => theirs.getByText('2026年3月份分润数据').isVisible()).toBe(true);
+    await expect.poll(() => theirs.getByText('6.5', { exact: true }).isVisible()).toBe(true);
+    expect(await theirs.getByRole('button', { name: '立即上传' }).count()).toBe(0);
+
+    await a.context.close();
+    await b.context.close();
+  });
+});
