@@ -193,7 +193,7 @@ export function seed({ db, now, kind }: SeedContext): void {
             user,
             String(5 + m * 2),
             `${m}月份分润数据`,
-            at(now, -age + m * 5, 16),
+            at(now, -age + (m * age) / 4, 11 + m),
           );
       return;
     }
@@ -216,7 +216,7 @@ export function seed({ db, now, kind }: SeedContext): void {
           user,
           String(8 + m),
           `第${m}季度分润数据`,
-          at(now, -age + m * 7, 16),
+          at(now, -age + (m * age) / 3, 11 + m),
         );
   };
 
