@@ -43,5 +43,5 @@ export interface CycleOptionLike {
 }
 
 export const DEFAULT_AVATAR = '/static/app-plus/image/chamber/default.png';
-/** The placeholder picture of the decline and agreement pop-ups and the result panel. */
+/** The placeholder picture of the decline and agreement pop-ups and of report rows. */
 export const PLACEHOLDER_PICTURE = '/static/app-plus/image/myProject/project_chamber.png';
