@@ -9,7 +9,16 @@ import {
 import { asNumber, asRecord, asText } from '@/common/utils/guards';
 import type { Query } from '@/platform/pages/url';
 
-type Posting = Omit<Partial<RecruitmentRecord>, 'id'> & { id: number | string };
+/** The posting as this page reads it; the id is the query's text until the service answers. */
+interface Posting extends Pick<
+  Partial<RecruitmentRecord>,
+  'title' | 'description' | 'adver_img' | 'collect_total_num' | 'contact_mobile'
+> {
+  id: number | string;
+  is_collect?: unknown;
+  is_on?: unknown;
+  [key: string]: unknown;
+}
 
 /** Collected: any set flag (1, "1", true); 0, "0" and empty are not. */
 export const isSet = (v: unknown) => (typeof v === 'string' ? v.trim() !== '' && asNumber(v, 1) !== 0 : !!v);
