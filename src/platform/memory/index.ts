@@ -18,6 +18,7 @@ import type {
   WechatPort,
   ApplePort,
   OneTapPort,
+  OneTapSheet,
   SharePort,
   ShareService,
   ProviderResult,
@@ -319,8 +320,8 @@ export class MemoryWechat implements WechatPort {
 }
 
 export class MemoryApple implements ApplePort {
-  loginResults = new Scripted<{ identityToken: string; user: string }>();
-  profileResults = new Scripted<{ fullName?: string; email?: string }>();
+  loginResults = new Scripted<{ identityToken: string; user: string; authorizationCode?: string; realUserStatus?: number }>();
+  profileResults = new Scripted<{ fullName?: string; familyName?: string; givenName?: string; email?: string }>();
   async login() {
     return this.loginResults.take();
   }
@@ -333,10 +334,13 @@ export class MemoryOneTap implements OneTapPort {
   preLoginResults = new Scripted<void>();
   loginResults = new Scripted<{ access_token: string; openid: string }>();
   closed = 0;
+  /** What each sign-in sheet was opened with. */
+  readonly sheets: (OneTapSheet | undefined)[] = [];
   async preLogin() {
     return this.preLoginResults.take();
   }
-  async login() {
+  async login(sheet?: OneTapSheet) {
+    this.sheets.push(sheet);
     return this.loginResults.take();
   }
   close(): void {
