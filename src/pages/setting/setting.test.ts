@@ -1,7 +1,6 @@
 import { describe, it, expect } from 'vitest';
 import { createTestApp, ok, fail, settle, stubLoader } from '@/test/harness';
 import { StorageKeys } from '@/common/storageKeys';
-import type { OneTapSheet } from '@/platform/types';
 import type { SettingModel } from './setting';
 import type { AboutModel } from '../about/about';
 
@@ -185,15 +184,11 @@ describe('one-tap sign-in', () => {
 
   it('the sheet signs in: the token is stored, the app enters home, the sheet closes', async () => {
     const { t, m } = await signedOut();
-    const sheets: (OneTapSheet | undefined)[] = [];
     t.platform.oneTap.preLoginResults.next.push({ ok: true });
-    t.platform.oneTap.login = async (sheet) => {
-      sheets.push(sheet);
-      return { ok: true, data: { access_token: 'at', openid: 'oid' } };
-    };
+    t.platform.oneTap.loginResults.next.push({ ok: true, data: { access_token: 'at', openid: 'oid' } });
     await m.signInOrOut();
     await settle();
-    expect(sheets[0]).toMatchObject({
+    expect(t.platform.oneTap.sheets[0]).toMatchObject({
       title: '快速登录',
       loginText: '本机号码一键登录',
       otherText: '其他号码登录',
