@@ -1,0 +1,489 @@
+import { describe, it, expect, beforeEach, afterEach } from 'vitest';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { buildService, type BuiltService } from '../app';
+import { issueToken } from '../lib/tokens';
+
+// A fresh world per test: these change state.
+let s: BuiltService;
+let tmp: string;
+beforeEach(async () => {
+  tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'project-flows-'));
+  s = await buildService({ databaseFile: ':memory:', uploadDir: tmp, seed: 'demo', publicUrl: '' });
+});
+afterEach(async () => {
+  await s.app.close();
+  fs.rmSync(tmp, { recursive: true, force: true });
+});
+
+type Reply = {
+  code: number;
+  msg: string;
+  data: Record<string, unknown> & { list?: Record<string, unknown>[] };
+};
+const auth = (u: number) => ({ authorization: `Bearer ${issueToken(s.db, u, 1).access_token}` });
+async function post(url: string, payload: object, u: number): Promise<Reply> {
+  return (
+    await s.app.inject({ method: 'POST', url, payload, headers: { ...auth(u), host: 'svc.test' } })
+  ).json() as Reply;
+}
+async function upload(u: number, content: Buffer, name: string): Promise<string> {
+  const boundary = '----b' + Date.now();
+  const body = Buffer.concat([
+    Buffer.from(
+      `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="${name}"\r\nContent-Type: application/pdf\r\n\r\n`,
+    ),
+    content,
+    Buffer.from(`\r\n--${boundary}--\r\n`),
+  ]);
+  const r = await s.app.inject({
+    method: 'POST',
+    url: '/webapi/tools/file/upload',
+    payload: body,
+    headers: { ...auth(u), host: 'svc.test', 'content-type': `multipart/form-data; boundary=${boundary}` },
+  });
+  return (r.json() as { data: { url: string } }).data.url;
+}
+
+const end = '2099-12-31';
+const investForm = {
+  chamber_id: 1,
+  title: '测试投资',
+  intention_overview: '概述',
+  price: 1200,
+  is_way: '1',
+  is_joint: 2,
+  term_id: 1,
+  rate_return_min: '5',
+  rate_return_tall: '12',
+  other_require: '无',
+  end_time: end,
+};
+const financingForm = {
+  chamber_id: 1,
+  title: '测试融资',
+  financing_amount: '50',
+  purpose: '扩产',
+  description: '介绍',
+  financial_forecast: '预测',
+  business_plan_url: '',
+  end_time: end,
+};
+const cooperationForm = {
+  chamber_id: 1,
+  title: '测试合作',
+  profit_distribution: '三七分成',
+  requirement: '渠道',
+  available_resources: '场地',
+  end_time: end,
+};
+const id = (r: Reply) => r.data.id as number;
+
+describe('publishing and editing', () => {
+  it('publishes each kind only in the publisher’s own chambers and keeps price in hundredths', async () => {
+    const a = await post('/webapi/invest/add', { ...investForm, price: 12 * 100 + 0.0000001 }, 1);
+    expect(a.code).toBe(200);
+    const d = await post('/webapi/invest/one', { invest_id: String(id(a)) }, 1);
+    expect(d.data).toMatchObject({
+      price: 1200,
+      is_way: '1',
+      is_joint: '2',
+      term_name: '短期（1～3年）',
+      is_role: 1,
+      is_status: 1,
+    });
+    expect((await post('/webapi/financing/add', financingForm, 1)).code).toBe(200);
+    expect((await post('/webapi/cooperation/add', cooperationForm, 1)).code).toBe(200);
+    for (const [url, form] of [
+      ['/webapi/invest/add', investForm],
+      ['/webapi/financing/add', financingForm],
+      ['/webapi/cooperation/add', cooperationForm],
+    ] as const)
+      expect(await post(url, form, 3)).toMatchObject({ code: 400, msg: '只能在您加入的商会发布项目' });
+  });
+
+  it.each([
+    [{ term_id: 4 }, '投资期限格式不正确'],
+    [{ is_way: '3' }, '投资方式格式不正确'],
+    [{ end_time: '2025-02-30' }, '截止日期格式不正确'],
+    [{ title: '' }, '请填写投资标题'],
+    [{ price: 'abc' }, '预计投资格式不正确'],
+  ])('refuses a capital empowerment form with %j', async (change, msg) => {
+    expect(await post('/webapi/invest/add', { ...investForm, ...change }, 1)).toMatchObject({
+      code: 400,
+      msg,
+    });
+  });
+
+  it('refuses an amount that is not a number', async () => {
+    const r = await post('/webapi/financing/add', { ...financingForm, financing_amount: '五十' }, 1);
+    expect(r).toMatchObject({ code: 400, msg: '融资金额应为不小于0的数字' });
+  });
+
+  it('lets only the publisher edit and end, and nothing after the end', async () => {
+    const pid = id(await post('/webapi/cooperation/add', cooperationForm, 1));
+    expect(
+      await post('/webapi/cooperation/update', { ...cooperationForm, id: pid, title: 'x' }, 2),
+    ).toMatchObject({
+      msg: '只有项目发布者可以编辑项目',
+    });
+    expect(await post('/webapi/cooperation/end', { id: pid }, 2)).toMatchObject({
+      msg: '只有项目发布者可以终止接收',
+    });
+    expect(
+      (await post('/webapi/cooperation/update', { ...cooperationForm, id: pid, title: '新标题' }, 1)).code,
+    ).toBe(200);
+    expect((await post('/webapi/cooperation/end', { id: pid }, 1)).code).toBe(200);
+    const detail = await post('/webapi/cooperation/detail', { id: pid }, 2);
+    expect(detail.data).toMatchObject({ title: '新标题', status: 2, is_owner: 0 });
+    expect(await post('/webapi/cooperation/update', { ...cooperationForm, id: pid }, 1)).toMatchObject({
+      msg: '项目已结束，不能编辑',
+    });
+    expect(
+      await post('/webapi/cooperation/user/join', { cooperation_id: pid, remark: '想合作' }, 2),
+    ).toMatchObject({
+      msg: '项目已结束',
+    });
+  });
+
+  it('does not find a project through another kind’s operations', async () => {
+    const pid = id(await post('/webapi/invest/add', investForm, 1));
+    expect(await post('/webapi/financing/detail', { id: pid }, 1)).toMatchObject({
+      code: 400,
+      msg: '项目不存在',
+    });
+  });
+});
+
+describe('capital empowerment intentions', () => {
+  it('takes one delivery per member, answers it, and scopes reports to the agreement', async () => {
+    const pid = id(await post('/webapi/invest/add', investForm, 1));
+    const before = (await post('/webapi/invest/one', { invest_id: pid }, 2)).data.view_number as number;
+    expect((await post('/webapi/invest/one', { invest_id: pid }, 2)).data.view_number).toBe(before + 1);
+
+    expect(
+      await post('/webapi/invest/user/deliver', { invest_id: pid, invest_message: '我' }, 1),
+    ).toMatchObject({
+      msg: '不能对自己发布的项目提交意向',
+    });
+    const pdf = await upload(2, Buffer.from('%PDF-1.4\n%…\n'), 'plan.pdf');
+    const d2 = await post(
+      '/webapi/invest/user/deliver',
+      { invest_id: pid, invest_message: '感兴趣', collaboration_proposal_url: pdf },
+      2,
+    );
+    expect(d2.code).toBe(200);
+    expect(
+      await post('/webapi/invest/user/deliver', { invest_id: pid, invest_message: '再来' }, 2),
+    ).toMatchObject({ msg: '您已提交过意向' });
+    const d4 = await post('/webapi/invest/user/deliver', { invest_id: pid, invest_message: '我也是' }, 4);
+
+    expect((await post('/webapi/invest/one', { invest_id: pid }, 2)).data).toMatchObject({
+      is_deliver: 1,
+      invest_in_user_id: id(d2),
+      deliver_number: 2,
+    });
+    expect(
+      await post(
+        '/webapi/invest/publisher/in/list',
+        { invest_id: pid, is_status: 1, page: 1, pageSize: 10 },
+        2,
+      ),
+    ).toMatchObject({
+      msg: '只有项目发布者可以查看投递信息',
+    });
+    expect(
+      await post(
+        '/webapi/invest/set/cooperate',
+        { invest_id: pid, invest_in_user_id: id(d2), cooperate_amount: '20', profit_cycle: 1 },
+        2,
+      ),
+    ).toMatchObject({
+      msg: '只有项目发布者可以达成合作',
+    });
+    expect(
+      await post(
+        '/webapi/invest/profit/cycle/add',
+        { invest_id: pid, invest_in_user_id: id(d2), amount: '1', notes: '早' },
+        2,
+      ),
+    ).toMatchObject({
+      msg: '双方尚未达成合作，不能上传分润报表',
+    });
+
+    expect(
+      (
+        await post(
+          '/webapi/invest/set/cooperate',
+          { invest_id: pid, invest_in_user_id: id(d2), cooperate_amount: '20', profit_cycle: 1 },
+          1,
+        )
+      ).code,
+    ).toBe(200);
+    expect(
+      (await post('/webapi/invest/set/uninterested', { invest_id: pid, invest_in_user_id: id(d4) }, 1)).code,
+    ).toBe(200);
+    expect(
+      await post('/webapi/invest/set/uninterested', { invest_id: pid, invest_in_user_id: id(d2) }, 1),
+    ).toMatchObject({ msg: '该意向已处理' });
+
+    const agreed = await post(
+      '/webapi/invest/publisher/in/list',
+      { invest_id: pid, is_status: 2, page: 1, pageSize: 10 },
+      1,
+    );
+    expect(agreed.data).toMatchObject({ deliver_number: 2, uninterested_number: 1 });
+    expect(agreed.data.list).toEqual([
+      expect.objectContaining({ id: id(d2), cooperate_amount: '20', collaboration_proposal_url: pdf }),
+    ]);
+    const own = await post('/webapi/invest/in/user/one', { invest_id: pid }, 4);
+    expect(own.data).toMatchObject({ is_status: 3, invest_is_status: 1 });
+
+    expect(
+      await post(
+        '/webapi/invest/profit/cycle/add',
+        { invest_id: pid, invest_in_user_id: id(d2), amount: '3', notes: '1月' },
+        1,
+      ),
+    ).toMatchObject({
+      msg: '只有合作方可以上传分润报表',
+    });
+    expect(
+      (
+        await post(
+          '/webapi/invest/profit/cycle/add',
+          { invest_id: pid, invest_in_user_id: id(d2), amount: '3', notes: '1月' },
+          2,
+        )
+      ).code,
+    ).toBe(200);
+    // Member 2 has seeded agreements on other projects: the scoped list holds this one's report only.
+    const scoped = await post(
+      '/webapi/invest/profit/cycle/list',
+      { page: 1, pageSize: 1000, invest_id: pid, invest_in_user_id: id(d2) },
+      2,
+    );
+    expect(scoped.data.list).toEqual([expect.objectContaining({ amount: '3', notes: '1月' })]);
+    const publisherView = await post(
+      '/webapi/invest/profit/cycle/list',
+      { page: 1, pageSize: 1000, invest_id: pid, invest_in_user_id: id(d2) },
+      1,
+    );
+    expect(publisherView.data.list).toHaveLength(1);
+    const everything = await post('/webapi/invest/profit/cycle/list', { page: 1, pageSize: 1000 }, 2);
+    expect((everything.data.list ?? []).length).toBeGreaterThan(1);
+    expect(
+      (await post('/webapi/invest/profit/cycle/list', { page: 1, pageSize: 1000, invest_id: pid }, 3)).data
+        .list,
+    ).toEqual([]);
+
+    expect((await post('/webapi/invest/end', { invest_id: pid }, 1)).code).toBe(200);
+    expect((await post('/webapi/invest/in/user/one', { invest_id: pid }, 4)).data).toMatchObject({
+      invest_is_status: 2,
+    });
+    expect(
+      await post('/webapi/invest/user/deliver', { invest_id: pid, invest_message: '晚了' }, 14),
+    ).toMatchObject({ msg: '项目已结束' });
+  });
+
+  it.each([
+    ['an address elsewhere', () => 'https://evil.example.com/uploads/0123456789abcdef0123456789abcdef.pdf'],
+    [
+      'a picture of this service',
+      async () => upload(2, Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2]), 'a.pdf'),
+    ],
+    ['a PDF name never uploaded', () => 'http://svc.test/uploads/0123456789abcdef0123456789abcdef.pdf'],
+    ['no address at all', () => 'plan.pdf'],
+  ])('refuses a proposal that is %s', async (_label, url) => {
+    const pid = id(await post('/webapi/invest/add', investForm, 1));
+    const r = await post(
+      '/webapi/invest/user/deliver',
+      { invest_id: pid, invest_message: '看看', collaboration_proposal_url: await url() },
+      2,
+    );
+    expect(r.code).toBe(400);
+    expect(r.msg).toMatch(/商业企划书/);
+    expect((await post('/webapi/invest/one', { invest_id: pid }, 2)).data.is_deliver).toBe(0);
+  });
+
+  it('lets only other members comment on a capital empowerment project', async () => {
+    const pid = id(await post('/webapi/invest/add', investForm, 1));
+    expect(await post('/webapi/invest/user/comment', { invest_id: pid, content: '自评' }, 1)).toMatchObject({
+      msg: '不能评论自己发布的项目',
+    });
+    expect(await post('/webapi/invest/user/comment', { invest_id: pid, content: '  ' }, 2)).toMatchObject({
+      msg: '请填写内容',
+    });
+    expect((await post('/webapi/invest/user/comment', { invest_id: pid, content: '好项目' }, 2)).code).toBe(
+      200,
+    );
+    const list = await post('/webapi/invest/comment/list', { invest_id: pid, page: 1, pageSize: 10 }, 1);
+    expect(list.data).toMatchObject({ total: 1, list: [{ content: '好项目', user_id: 2, reply: null }] });
+  });
+
+  it('collects for others only, and twice is harmless', async () => {
+    const pid = id(await post('/webapi/invest/add', investForm, 1));
+    expect(await post('/webapi/invest/collect', { invest_id: pid }, 1)).toMatchObject({
+      msg: '不能收藏自己发布的项目',
+    });
+    await post('/webapi/invest/collect', { invest_id: pid }, 2);
+    await post('/webapi/invest/collect', { invest_id: pid }, 2);
+    expect((await post('/webapi/invest/one', { invest_id: pid }, 2)).data).toMatchObject({
+      is_collect: 1,
+      collect_total_num: 1,
+    });
+    await post('/webapi/invest/collect/remove', { invest_id: pid }, 2);
+    expect((await post('/webapi/invest/one', { invest_id: pid }, 2)).data).toMatchObject({
+      is_collect: 0,
+      collect_total_num: 0,
+    });
+  });
+});
+
+describe('applications of value incubation and business ecosystem', () => {
+  it('takes a value incubation intention as a comment and an application, and carries its id to the reports', async () => {
+    const pid = id(await post('/webapi/financing/add', financingForm, 1));
+    const intention = { content_type: 2, relation_id: String(pid), content: '很感兴趣', parent_id: 0 };
+    expect(await post('/webapi/subject/comment/add', intention, 1)).toMatchObject({
+      msg: '不能对自己发布的项目提交意向',
+    });
+    expect((await post('/webapi/subject/comment/add', intention, 2)).code).toBe(200);
+    expect(await post('/webapi/subject/comment/add', intention, 2)).toMatchObject({ msg: '您已提交过意向' });
+    expect((await post('/webapi/financing/detail', { id: pid }, 2)).data).toMatchObject({
+      is_joined: 1,
+      join_total_num: 1,
+      is_owner: 0,
+      is_role: 0,
+    });
+    const comments = await post(
+      '/webapi/subject/comment/list',
+      { page: 1, pageSize: 1000, content_type: 2, relation_id: pid },
+      1,
+    );
+    expect(comments.data.total).toBe(1);
+
+    const result = await post('/webapi/financing/user/join/result', { financing_id: pid }, 2);
+    expect(result.data).toMatchObject({
+      title: '测试融资',
+      join_total_num: 1,
+      invest_message: '很感兴趣',
+      status: 1,
+    });
+    const joinId = result.data.id as number;
+    const entries = await post(
+      '/webapi/financing/user/join/list',
+      { page: 1, pageSize: 1000, financing_id: pid, status: 1 },
+      1,
+    );
+    expect(entries.data.list).toEqual([
+      expect.objectContaining({
+        id: joinId,
+        remark: '很感兴趣',
+        user_info: expect.objectContaining({ u_phone: '13800000002' }),
+      }),
+    ]);
+    // The publisher's own view reads title and count without an application of their own.
+    expect((await post('/webapi/financing/user/join/result', { financing_id: pid }, 1)).data).toMatchObject({
+      title: '测试融资',
+      join_total_num: 1,
+    });
+
+    expect(await post('/webapi/financing/user/agree', { join_id: joinId, amount: '30' }, 1)).toMatchObject({
+      msg: '请选择分润上传周期',
+    });
+    expect(
+      await post(
+        '/webapi/financing/user/agree',
+        { join_id: joinId, amount: '30', upload_fen_yun_type: 2 },
+        2,
+      ),
+    ).toMatchObject({
+      msg: '只有项目发布者可以达成合作',
+    });
+    expect(
+      (
+        await post(
+          '/webapi/financing/user/agree',
+          { join_id: joinId, amount: '30', upload_fen_yun_type: 2 },
+          1,
+        )
+      ).code,
+    ).toBe(200);
+    expect(await post('/webapi/financing/user/reject', { join_id: joinId }, 1)).toMatchObject({
+      msg: '该意向已处理',
+    });
+    expect(
+      (await post('/webapi/financing/fen/run/add', { join_id: joinId, amount: '2', remark: 'Q1' }, 2)).code,
+    ).toBe(200);
+    expect(
+      await post('/webapi/financing/fen/run/add', { join_id: joinId, amount: '2', remark: 'Q1' }, 1),
+    ).toMatchObject({
+      msg: '只有合作方可以上传分润报表',
+    });
+    const reports = await post('/webapi/financing/fen/run/list', { join_id: joinId }, 1);
+    expect(reports.data.list).toEqual([expect.objectContaining({ amount: '2', remark: 'Q1' })]);
+    expect(await post('/webapi/financing/fen/run/list', { join_id: joinId }, 3)).toMatchObject({
+      msg: '无权查看该合作的分润报表',
+    });
+  });
+
+  it('lets everybody comment on business ecosystem, and counts declined applications', async () => {
+    const pid = id(await post('/webapi/cooperation/add', cooperationForm, 1));
+    expect(
+      (
+        await post(
+          '/webapi/subject/comment/add',
+          { content_type: 3, relation_id: pid, content: '欢迎', parent_id: 0 },
+          1,
+        )
+      ).code,
+    ).toBe(200);
+    const j2 = await post('/webapi/cooperation/user/join', { cooperation_id: pid, remark: '合作' }, 2);
+    const j4 = await post('/webapi/cooperation/user/join', { cooperation_id: pid, remark: '合作' }, 4);
+    expect(
+      await post('/webapi/cooperation/user/join', { cooperation_id: pid, remark: '合作' }, 1),
+    ).toMatchObject({ msg: '不能对自己发布的项目提交意向' });
+    expect(await post('/webapi/cooperation/user/reject', { join_id: id(j2) }, 4)).toMatchObject({
+      msg: '只有项目发布者可以处理投递',
+    });
+    expect((await post('/webapi/cooperation/user/reject', { join_id: id(j2) }, 1)).code).toBe(200);
+    expect((await post('/webapi/cooperation/user/agree', { join_id: id(j4), amount: '8' }, 1)).code).toBe(
+      200,
+    );
+    const d = await post('/webapi/cooperation/detail', { id: pid }, 1);
+    expect(d.data.archive_data).toEqual({ not_review_num: 0, not_archive: 1 });
+    const declined = await post(
+      '/webapi/cooperation/user/join/list',
+      { page: 1, pageSize: 10, cooperation_id: pid, status: 2 },
+      1,
+    );
+    expect(declined.data).toMatchObject({ total: 1, list: [expect.objectContaining({ id: id(j2) })] });
+    expect(
+      (await post('/webapi/cooperation/user/join/result', { cooperation_id: pid }, 4)).data,
+    ).toMatchObject({
+      id: id(j4),
+      status: 3,
+      amount: '8',
+      cooperation_info: { initiator_info: { u_phone: '13800000001' } },
+    });
+    // Another member sees only their own application in the lists.
+    const asOther = await post(
+      '/webapi/cooperation/user/join/list',
+      { page: 1, pageSize: 10, cooperation_id: pid, status: 2 },
+      4,
+    );
+    expect(asOther.data.list).toEqual([]);
+  });
+
+  it('refuses applications past the closing date', async () => {
+    const past = s.db
+      .prepare(
+        "SELECT id FROM projects WHERE kind = 3 AND status = 1 AND end_time < '2026-12-31' AND end_time < date('now', 'localtime')",
+      )
+      .get() as { id: number };
+    expect(
+      await post('/webapi/cooperation/user/join', { cooperation_id: past.id, remark: '晚了' }, 14),
+    ).toMatchObject({ msg: '项目已过截止日期' });
+  });
+});

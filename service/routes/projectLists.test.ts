@@ -1,0 +1,145 @@
+import { describe, it, expect, beforeAll, afterAll } from 'vitest';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { buildService, type BuiltService } from '../app';
+import { issueToken } from '../lib/tokens';
+import { localDateTime } from '../lib/activity';
+
+const today = () => localDateTime(new Date()).slice(0, 10);
+
+let s: BuiltService;
+let tmp: string;
+
+beforeAll(async () => {
+  tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'projects-'));
+  s = await buildService({ databaseFile: ':memory:', uploadDir: tmp, seed: 'demo' });
+});
+afterAll(async () => {
+  await s.app.close();
+  fs.rmSync(tmp, { recursive: true, force: true });
+});
+
+type Item = {
+  content_type: number;
+  relation_id: number;
+  subject_status: number;
+  relation_info: Record<string, unknown>;
+};
+type Reply = { code: number; msg: string; data: { list: Item[]; total?: number } };
+async function post(url: string, payload: object, userId?: number): Promise<Reply> {
+  const headers = userId
+    ? { authorization: `Bearer ${issueToken(s.db, userId, 1).access_token}` }
+    : undefined;
+  return (await s.app.inject({ method: 'POST', url, payload, headers })).json() as Reply;
+}
+const mine = (which: string, status: number, page = 1, user = 1) =>
+  post(`/webapi/me/${which}/subject/list`, { page, pageSize: 10, status }, user);
+
+describe('the lists of the projects tab', () => {
+  it('pages member 1’s published projects ten at a time, with every kind and the counts', async () => {
+    const pages = await Promise.all([1, 2, 3, 4].map((p) => mine('create', 0, p)));
+    expect(pages.map((r) => r.data.list.length)).toEqual([10, 10, 10, 0]);
+    const all = pages.flatMap((r) => r.data.list);
+    expect(new Set(all.map((i) => i.relation_id)).size).toBe(30);
+    expect(new Set(all.map((i) => i.content_type))).toEqual(new Set([1, 2, 3]));
+    for (const i of all) {
+      expect(i.relation_info.is_owner).toBe(1);
+      expect(typeof i.relation_info.view_total_num).toBe('number');
+      expect(typeof i.relation_info.visit_user_num).toBe('number');
+      expect(i.relation_info.chamber_info).toMatchObject({ c_name: expect.any(String) });
+    }
+    const invest = all.find((i) => i.content_type === 1)!.relation_info;
+    expect(invest).toMatchObject({ price: expect.any(Number), intention_overview: expect.any(String) });
+    expect(all.find((i) => i.content_type === 2)!.relation_info).toHaveProperty('financing_amount');
+    expect(all.find((i) => i.content_type === 3)!.relation_info).toHaveProperty('profit_distribution');
+  });
+
+  it('filters by state: in progress are open, ended include those past their closing date', async () => {
+    const open = (await post('/webapi/me/create/subject/list', { page: 1, pageSize: 100, status: 1 }, 1)).data
+      .list;
+    const ended = (await post('/webapi/me/create/subject/list', { page: 1, pageSize: 100, status: 2 }, 1))
+      .data.list;
+    expect(open.length + ended.length).toBe(30);
+    expect(open.every((i) => i.subject_status === 1 && i.relation_info.is_status === 1)).toBe(true);
+    expect(ended.every((i) => i.subject_status !== 1 && i.relation_info.is_status !== 1)).toBe(true);
+    const past = s.db
+      .prepare('SELECT id FROM projects WHERE user_id = 1 AND status = 1 AND end_time < ?')
+      .all(today()) as { id: number }[];
+    expect(past.length).toBeGreaterThan(0);
+    for (const p of past) expect(ended.map((i) => i.relation_id)).toContain(p.id);
+  });
+
+  it('lists what a member joined and collected, not what they published', async () => {
+    const joined = (await post('/webapi/me/join/subject/list', { page: 1, pageSize: 100, status: 0 }, 2)).data
+      .list;
+    const collected = (
+      await post('/webapi/me/collect/recruitment/list', { page: 1, pageSize: 100, status: 0 }, 2)
+    ).data.list;
+    expect(joined.length).toBeGreaterThan(3);
+    expect(collected.length).toBeGreaterThan(3);
+    expect(new Set(joined.map((i) => i.content_type))).toEqual(new Set([1, 2, 3]));
+    for (const i of [...joined, ...collected]) expect(i.relation_info.is_owner).toBe(0);
+  });
+
+  it('serves job postings on the shared path when no status is sent', async () => {
+    const postings = await post('/webapi/me/collect/recruitment/list', { page: 1, pageSize: 10 }, 1);
+    const projects = await post(
+      '/webapi/me/collect/recruitment/list',
+      { page: 1, pageSize: 10, status: 0 },
+      1,
+    );
+    expect(postings.code).toBe(200);
+    const projectIds = new Set(projects.data.list.map((i) => JSON.stringify(i)));
+    for (const p of postings.data.list) {
+      expect(p).not.toHaveProperty('content_type');
+      expect(projectIds.has(JSON.stringify(p))).toBe(false);
+    }
+  });
+
+  it.each([
+    [{ page: 1, pageSize: 10, status: 5 }, '状态不能大于2'],
+    [{ page: 0, pageSize: 10, status: 0 }, '页码不能小于1'],
+    [{ page: 'x', pageSize: 10, status: 0 }, '页码格式不正确'],
+  ])('refuses %j', async (body, msg) => {
+    const r = await post('/webapi/me/create/subject/list', body, 1);
+    expect(r).toMatchObject({ code: 400, msg });
+  });
+
+  it('needs a signed-in member', async () => {
+    expect((await post('/webapi/me/create/subject/list', { page: 1, pageSize: 10, status: 0 })).code).toBe(
+      403,
+    );
+  });
+});
+
+describe('a chamber’s project list', () => {
+  const list = (content_type: number, user?: number, chamber_id = 1) =>
+    post('/webapi/chamber/subject/list', { page: 1, pageSize: 1000, content_type, chamber_id }, user);
+
+  it('leaves out projects past their closing date and filters by kind', async () => {
+    const all = (await list(0, 2)).data.list;
+    const ids = all.map((i) => i.relation_id);
+    const past = s.db
+      .prepare('SELECT id FROM projects WHERE chamber_id = 1 AND end_time < ?')
+      .all(today()) as { id: number }[];
+    expect(past.length).toBeGreaterThan(0);
+    for (const p of past) expect(ids).not.toContain(p.id);
+    const byKind = await Promise.all([1, 2, 3].map((k) => list(k, 2)));
+    byKind.forEach((r, k) => expect(r.data.list.every((i) => i.content_type === k + 1)).toBe(true));
+    expect(byKind.reduce((n, r) => n + r.data.list.length, 0)).toBe(all.length);
+    expect((await list(0, 1, 3)).data.list.every((i) => i.relation_info.chamber_id === 3)).toBe(true);
+  });
+
+  it('marks the viewer’s own projects', async () => {
+    const asPublisher = (await list(0, 1)).data.list;
+    const asOther = (await list(0, 2)).data.list;
+    const own = asPublisher.filter((i) => i.relation_info.is_owner === 1).map((i) => i.relation_id);
+    expect(own.length).toBeGreaterThan(0);
+    for (const i of asOther) if (own.includes(i.relation_id)) expect(i.relation_info.is_owner).toBe(0);
+  });
+
+  it('refuses an unknown chamber', async () => {
+    expect(await list(0, 1, 999)).toMatchObject({ code: 400, msg: '商会不存在' });
+  });
+});
