@@ -56,11 +56,11 @@ export default function recruitment(api: Api, deps: Deps): void {
   // Postings taken down leave the latest list but stay readable where a member collected them.
   api.open('/webapi/recruitment/list', ({ body, user }) => {
     const { pageSize, offset } = field.page(body);
-    const { n } = db.prepare('SELECT COUNT(*) AS n FROM recruitments WHERE is_on = 1').get() as { n: number };
+    const { n } = db.prepare('SELECT COUNT(*) AS n FROM recruitments WHERE is_on <> 2').get() as { n: number };
     const list = (
       db
         .prepare(
-          `SELECT ${COLUMNS} FROM recruitments r WHERE r.is_on = 1 ORDER BY r.created DESC, r.id DESC LIMIT ? OFFSET ?`,
+          `SELECT ${COLUMNS} FROM recruitments r WHERE r.is_on <> 2 ORDER BY r.created DESC, r.id DESC LIMIT ? OFFSET ?`,
         )
         .all(pageSize, offset) as Row[]
     ).map((r) => ({ ...r, is_collect: collectedBy(db, r.id as number, user?.id) }));

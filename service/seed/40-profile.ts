@@ -58,7 +58,7 @@ export function seed({ db, now, kind }: SeedContext): void {
       pictureUrl('poster', 500 + id, title.slice(0, 8)),
       `0571-8800${String(1000 + id).slice(-4)}`,
       // The fifth posting has been taken down; member 1 still has it among their favourites.
-      id === 5 ? 2 : 1,
+      id === 5 ? 2 : 0,
       (id * 37) % 180,
       at(now, -k * 2 - 1, 10 + (k % 6)),
     );
@@ -88,7 +88,7 @@ export function seed({ db, now, kind }: SeedContext): void {
 
   if (kind === 'large') {
     const extra = db.prepare(
-      'INSERT INTO recruitments (title, description, start_time, contact_mobile, is_on, view_total_num, created) VALUES (?, ?, ?, ?, 1, ?, ?)',
+      'INSERT INTO recruitments (title, description, start_time, contact_mobile, is_on, view_total_num, created) VALUES (?, ?, ?, ?, 0, ?, ?)',
     );
     for (let i = 0; i < 200; i++)
       extra.run(

@@ -3,7 +3,7 @@ import type { Paged } from './chamber';
 
 /** A job posting as the list and detail operations give it. */
 export interface RecruitmentRecord {
-  id: number;
+  id: number | string;
   title?: string;
   /** Rich text. */
   description?: string;

@@ -27,7 +27,7 @@ CREATE TABLE profile_visits (
 );
 CREATE INDEX profile_visits_latest ON profile_visits(user_id, visited_at);
 
--- Job postings. is_on: 1 on show, 2 taken down.
+-- Job postings. is_on: 0 on show, 2 taken down.
 CREATE TABLE recruitments (
   id INTEGER PRIMARY KEY,
   title TEXT NOT NULL,
@@ -35,7 +35,7 @@ CREATE TABLE recruitments (
   start_time TEXT NOT NULL DEFAULT '',
   adver_img TEXT NOT NULL DEFAULT '',
   contact_mobile TEXT NOT NULL DEFAULT '',
-  is_on INTEGER NOT NULL DEFAULT 1,
+  is_on INTEGER NOT NULL DEFAULT 0,
   view_total_num INTEGER NOT NULL DEFAULT 0,
   created TEXT NOT NULL
 );
