@@ -56,7 +56,9 @@ export default function recruitment(api: Api, deps: Deps): void {
   // Postings taken down leave the latest list but stay readable where a member collected them.
   api.open('/webapi/recruitment/list', ({ body, user }) => {
     const { pageSize, offset } = field.page(body);
-    const { n } = db.prepare('SELECT COUNT(*) AS n FROM recruitments WHERE is_on <> 2').get() as { n: number };
+    const { n } = db.prepare('SELECT COUNT(*) AS n FROM recruitments WHERE is_on <> 2').get() as {
+      n: number;
+    };
     const list = (
       db
         .prepare(
