@@ -33,6 +33,8 @@ async function signInByCode(page: Page, mobile: string) {
   await page.getByRole('button', { name: '登录', exact: true }).click();
 }
 
+// Lets slide-ins and toasts finish, so a screenshot shows the settled page.
+const settled = (page: Page) => page.waitForTimeout(600);
 const pathOf = (page: Page) => new URL(page.url()).pathname;
 const member = (mobile: string) =>
   e.service.db.prepare('SELECT id, u_name, u_unit, u_position FROM users WHERE u_phone = ?').get(mobile) as
@@ -42,6 +44,7 @@ describe('signing in in the browser', () => {
   it('a new number signs in, completes the first sign-in form and reaches home; the next sign-in goes straight home', async () => {
     const { page, context } = await e.phone();
     await page.goto('/pages/otherPhone/index');
+    await expect.poll(() => page.getByRole('heading', { name: '验证码登录' }).isVisible()).toBe(true);
     await shot(page, 'sign-in-phone');
     expect(member('13912340001')).toBeUndefined();
     await signInByCode(page, '13912340001');
@@ -53,6 +56,7 @@ describe('signing in in the browser', () => {
     await page.getByPlaceholder('请输入您的真实姓名').fill('  周子涵 ');
     await page.getByPlaceholder('请输入您的企业').fill('瑞丰食品有限公司');
     await page.getByPlaceholder('请输入您的职位').fill('市场总监');
+    await settled(page);
     await shot(page, 'sign-in-finish-userinfo');
     await page.getByRole('button', { name: '填写完成提交' }).click();
     await expect.poll(() => pathOf(page)).toBe('/pages/index/index');
@@ -101,6 +105,7 @@ describe('signing in in the browser', () => {
     await page.goto('/pages/login/login');
     await expect.poll(() => page.getByRole('heading', { name: '欢迎使用企联坊' }).isVisible()).toBe(true);
     await expect.poll(() => page.evaluate(() => localStorage.getItem('app:tokenInfo'))).toBeNull();
+    await settled(page);
     await shot(page, 'sign-in-login');
     await page.getByRole('button', { name: '微信快捷登录' }).click();
     await expect.poll(() => page.getByText('请先勾选同意隐私政策与用户服务协议').isVisible()).toBe(true);
@@ -119,6 +124,7 @@ describe('account pages in the browser', () => {
     const { page, context } = await e.phone({ mobile: '13800000005' });
     await page.goto('/pages/about/about');
     await expect.poll(() => page.getByText('V1.4.40').isVisible()).toBe(true);
+    await settled(page);
     await shot(page, 'sign-in-about');
     const token = JSON.parse((await page.evaluate(() => localStorage.getItem('app:tokenInfo'))) ?? '{}') as {
       access_token: string;
@@ -153,6 +159,7 @@ describe('account pages in the browser', () => {
         page.frameLocator('iframe[title="网页"]').getByRole('heading', { name: '隐私政策' }).isVisible(),
       )
       .toBe(true);
+    await settled(page);
     await shot(page, 'sign-in-webview');
     await context.close();
   });
@@ -162,11 +169,13 @@ describe('account pages in the browser', () => {
     await page.goto('/pages/setting/setting');
     await expect.poll(() => page.getByRole('button', { name: '退出登录' }).isVisible()).toBe(true);
     await expect.poll(() => page.getByText('清除缓存').isVisible()).toBe(true);
+    await settled(page);
     await shot(page, 'sign-in-settings');
     await page.getByText('检查更新').click();
     await expect.poll(() => page.getByText('已经是最新版本').isVisible()).toBe(true);
     await page.goto('/pages/bind/phone/phone');
     await expect.poll(() => page.getByRole('button', { name: '立即绑定' }).isVisible()).toBe(true);
+    await settled(page);
     await shot(page, 'sign-in-bind');
     await context.close();
   });
