@@ -8,24 +8,38 @@ import { fileURLToPath, URL } from 'node:url';
 const servicePort = process.env.PORT ?? '8080';
 const serviceTarget = `http://127.0.0.1:${servicePort}`;
 
-// Stylesheets load without blocking the first paint: the inline start-up header shows at once, and the
-// app drops it only when the sheets are in (see main.ts).
-const nonBlockingCss = (): Plugin => ({
-  name: 'non-blocking-css',
+// Nothing holds up the first paint: the inline start-up header shows at once, and the app's code and
+// stylesheets are requested right after that first frame. main.ts drops the header once the sheets are
+// in and the first page is drawn.
+const paintFirst = (): Plugin => ({
+  name: 'paint-first',
   apply: 'build',
   transformIndexHtml: {
     order: 'post',
-    handler: (html) =>
-      html.replace(/<link rel="stylesheet"([^>]*)>/g, (_m, attrs: string) =>
-        `<link rel="preload" as="style" data-app-css${attrs} onload="this.onload=null;this.rel='stylesheet';window.__appCss=(window.__appCss||0)+1">`,
-      ),
+    handler: (html) => {
+      const css: string[] = [];
+      let js = '';
+      const rest = html
+        .replace(/<link rel="stylesheet"[^>]*href="([^"]+)"[^>]*>\s*/g, (_m, href: string) => {
+          css.push(href);
+          return '';
+        })
+        .replace(/<link rel="modulepreload"[^>]*>\s*/g, '')
+        .replace(/<script type="module"[^>]*src="([^"]+)"[^>]*><\/script>\s*/, (_m, src: string) => {
+          js = src;
+          return '';
+        });
+      if (!js) return html;
+      const loader = `<script>window.__appCssTotal=${css.length};requestAnimationFrame(function(){setTimeout(function(){var d=document;${JSON.stringify(css)}.forEach(function(h){var l=d.createElement('link');l.rel='stylesheet';l.href=h;l.onload=function(){window.__appCss=(window.__appCss||0)+1};d.head.appendChild(l)});var s=d.createElement('script');s.type='module';s.crossOrigin='';s.src=${JSON.stringify(js)};d.head.appendChild(s)},0)})</script>`;
+      return rest.replace('</body>', `${loader}\n</body>`);
+    },
   },
 });
 
 export default defineConfig({
   root: 'src',
   publicDir: 'public',
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), nonBlockingCss()],
+  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), paintFirst()],
   define: { __APP_VERSION__: JSON.stringify('1.4.40'), __APP_VERSION_CODE__: '1440' },
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: {

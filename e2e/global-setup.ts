@@ -12,7 +12,8 @@ export default function setup({ provide }: { provide: (k: string, v: string) => 
     execFileSync('npx', ['vite', 'build', '--logLevel', 'warn'], {
       cwd: root,
       stdio: 'inherit',
-      env: { ...process.env, OUT_DIR: out },
+      // A production build, as users get it (a test-mode build changes how components name their fields).
+      env: { ...process.env, NODE_ENV: 'production', OUT_DIR: out },
     });
   }
   provide('distDir', out);

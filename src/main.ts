@@ -29,8 +29,10 @@ createApp(Shell, { ctx }).mount('#app');
 const here = window.location.pathname + window.location.search;
 const start = ctx.pages.row(parseUrl(here).path) ? here : HOME;
 // The start-up header stays until the first page is drawn with its stylesheets in.
-const cssReady = (): boolean =>
-  ((window as { __appCss?: number }).__appCss ?? 0) >= document.querySelectorAll('link[data-app-css]').length;
+const cssReady = (): boolean => {
+  const w = window as { __appCss?: number; __appCssTotal?: number };
+  return (w.__appCss ?? 0) >= (w.__appCssTotal ?? 0);
+};
 const dropBoot = (): void => {
   if (!cssReady()) {
     setTimeout(dropBoot, 30);
