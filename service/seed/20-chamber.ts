@@ -108,6 +108,14 @@ export function seed({ db, now }: SeedContext): void {
     );
   }
 
+  // One president per chamber: later ones become vice presidents.
+  db.prepare(
+    `UPDATE chamber_members SET position = '副会长'
+     WHERE position = '会长' AND EXISTS (
+       SELECT 1 FROM chamber_members f WHERE f.chamber_id = chamber_members.chamber_id AND f.position = '会长'
+         AND (f.created < chamber_members.created OR (f.created = chamber_members.created AND f.user_id < chamber_members.user_id)))`,
+  ).run();
+
   // Chamber 1 gets enough members to fill more than its preview; member 6 stays out (joins elsewhere in tests).
   const join = db.prepare(
     'INSERT OR IGNORE INTO chamber_members (chamber_id, user_id, position, member_end_date, created) VALUES (?, ?, ?, ?, ?)',
