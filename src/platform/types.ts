@@ -133,8 +133,17 @@ export interface WechatPort {
 }
 
 export interface ApplePort {
-  login(): Promise<ProviderResult<{ identityToken: string; user: string; authorizationCode?: string; realUserStatus?: number }>>;
-  profile(): Promise<ProviderResult<{ fullName?: string; familyName?: string; givenName?: string; email?: string }>>;
+  login(): Promise<
+    ProviderResult<{
+      identityToken: string;
+      user: string;
+      authorizationCode?: string;
+      realUserStatus?: number;
+    }>
+  >;
+  profile(): Promise<
+    ProviderResult<{ fullName?: string; familyName?: string; givenName?: string; email?: string }>
+  >;
 }
 
 /** What the one-tap sign-in sheet shows. */
@@ -146,7 +155,7 @@ export interface OneTapSheet {
   agreementPrefix: string;
   agreementSuffix: string;
   documents: { title: string; url: string }[];
-  /** Extra provider buttons drawn under the sheet's own; they start nothing. */
+  /** Extra provider buttons under the sheet's own; they start nothing. An empty icon draws the provider's mark. */
   extraButtons: { provider: string; icon: string }[];
   fullScreen: boolean;
 }
