@@ -118,7 +118,11 @@ export class MemoryHttp implements HttpPort {
         }
         const r: Reply = route.raw ? (reply as Reply) : { status: 200, body: reply };
         if ('fail' in r) reject({ errMsg: r.fail });
-        else resolve({ status: r.status ?? 200, body: typeof r.body === 'string' ? r.body : JSON.stringify(r.body) });
+        else
+          resolve({
+            status: r.status ?? 200,
+            body: typeof r.body === 'string' ? r.body : JSON.stringify(r.body),
+          });
       };
       const delay = route?.delay ?? 0;
       if (delay >= req.timeoutMs) {
@@ -134,7 +138,11 @@ export class MemoryHttp implements HttpPort {
       const r = this.uploadReply;
       const done = (): void => {
         if ('fail' in r) reject({ errMsg: r.fail });
-        else resolve({ status: r.status ?? 200, body: typeof r.body === 'string' ? r.body : JSON.stringify(r.body) });
+        else
+          resolve({
+            status: r.status ?? 200,
+            body: typeof r.body === 'string' ? r.body : JSON.stringify(r.body),
+          });
       };
       if (this.uploadDelay > 0) setTimeout(done, this.uploadDelay);
       else queueMicrotask(done);
@@ -320,8 +328,18 @@ export class MemoryWechat implements WechatPort {
 }
 
 export class MemoryApple implements ApplePort {
-  loginResults = new Scripted<{ identityToken: string; user: string; authorizationCode?: string; realUserStatus?: number }>();
-  profileResults = new Scripted<{ fullName?: string; familyName?: string; givenName?: string; email?: string }>();
+  loginResults = new Scripted<{
+    identityToken: string;
+    user: string;
+    authorizationCode?: string;
+    realUserStatus?: number;
+  }>();
+  profileResults = new Scripted<{
+    fullName?: string;
+    familyName?: string;
+    givenName?: string;
+    email?: string;
+  }>();
   async login() {
     return this.loginResults.take();
   }
