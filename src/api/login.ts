@@ -42,13 +42,3 @@ export const loginPhoneBySIM = op<{ access_token: string; openid: string }, Toke
   'POST',
   '/api/auth/uni/sim/login',
 );
-
-/** The first sign-in form's save: the three fields together, with the identifying ones. */
-export interface FirstSignInFields {
-  user_id: number | string | undefined;
-  u_phone: string | undefined;
-  u_name: string;
-  u_unit: string;
-  u_position: string;
-}
-export const editUserInfo = op<FirstSignInFields, unknown>('editUserInfo', 'POST', '/webapi/users/edit');
