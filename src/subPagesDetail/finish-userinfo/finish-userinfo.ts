@@ -42,7 +42,11 @@ const finishUserinfo = definePage((ctx) => {
         ctx.platform.ui.toast({ title: '请填写完整信息', icon: 'none' });
         return;
       }
-      const res = await editUserInfo(ctx.request, { user_id: r.id ?? '', u_phone: text(r.u_phone), ...fields });
+      const res = await editUserInfo(ctx.request, {
+        user_id: r.id ?? '',
+        u_phone: text(r.u_phone),
+        ...fields,
+      });
       if (res.code !== 200) return;
       ctx.platform.ui.toast({ title: '保存成功', icon: 'success' });
       await ctx.nav.reLaunch(HOME).catch(() => undefined);
