@@ -1,0 +1,45 @@
+import { reactive } from 'vue';
+import type { AppContext } from '@/app/context';
+import { postChamberIdList, type ProjectListItem } from '@/api/project';
+import { asList, asRecord, asText } from '@/common/utils/guards';
+import { CHAMBER_KIND_FILTERS } from '@/common/project/kinds';
+
+/** A chamber id as text; '' for none (empty or 0). */
+const chamberKey = (id: unknown): string => {
+  const key = asText(id).trim();
+  return key === '0' ? '' : key;
+};
+
+export function chamberProjectModel(ctx: AppContext) {
+  const state = reactive({ chamberId: '', kind: 0 as number, entries: [] as ProjectListItem[] });
+  let asked = 0;
+  const load = async () => {
+    const chamberId = state.chamberId;
+    const kind = state.kind;
+    const ticket = ++asked;
+    const res = await postChamberIdList(ctx.request, {
+      page: 1,
+      pageSize: 1000,
+      content_type: kind,
+      chamber_id: chamberId,
+    });
+    // Only the latest question's answer fills the block.
+    if (ticket !== asked) return;
+    state.entries = res.code === 200 ? asList<ProjectListItem>(asRecord(res.data).list) : [];
+  };
+  return {
+    state,
+    filters: CHAMBER_KIND_FILTERS,
+    setChamberId: (id: unknown) => {
+      const key = chamberKey(id);
+      state.chamberId = key;
+      if (key) void load();
+    },
+    selectKind: (kind: number) => {
+      state.kind = kind;
+      if (state.chamberId) void load();
+    },
+  };
+}
+
+export type ChamberProjectModel = ReturnType<typeof chamberProjectModel>;

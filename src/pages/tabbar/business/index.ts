@@ -1,0 +1,104 @@
+import { reactive } from 'vue';
+import { definePage } from '@/app/definePage';
+import { getSubjectCollect, getSubjectCreate, getSubjectJoin, type ProjectListItem } from '@/api/project';
+import { asList, asRecord } from '@/common/utils/guards';
+import { statusBarHeight } from '@/common/utils/device';
+import { StorageKeys } from '@/common/storageKeys';
+import { BusEvents } from '@/common/eventBus';
+import { isListType, LIST_TYPES, STATUS_FILTERS, type ProjectListType } from '@/common/project/kinds';
+
+export const PAGE_SIZE = 10;
+
+const OPERATIONS = { create: getSubjectCreate, join: getSubjectJoin, collect: getSubjectCollect };
+
+const businessTab = definePage((ctx, page) => {
+  const state = reactive({
+    listType: 'create' as ProjectListType,
+    status: 0,
+    entries: [] as ProjectListItem[],
+    page: 1,
+    hasMore: true,
+    loading: false,
+    sheetShown: false,
+    /** Raised to ask the view to scroll to the top. */
+    scrollToTop: 0,
+    statusBarHeight: statusBarHeight(ctx.platform.device),
+  });
+  /** The list and filter that the entries on screen (or in flight) belong to. */
+  let shown = { type: '' as ProjectListType | '', status: -1 };
+
+  const load = async (append: boolean) => {
+    if (state.loading) return;
+    state.loading = true;
+    const type = state.listType;
+    const status = state.status;
+    shown = { type, status };
+    const res = await OPERATIONS[type](ctx.request, { page: state.page, pageSize: PAGE_SIZE, status });
+    state.loading = false;
+    // A reply that is not a success carries no list: it counts as an empty page.
+    const list = res.code === 200 ? asList<ProjectListItem>(asRecord(res.data).list) : [];
+    state.entries = append ? [...state.entries, ...list] : list;
+    state.hasMore = list.length === PAGE_SIZE;
+    // A tab or filter chosen while this request ran is loaded now, so the entries match the highlight.
+    if (state.listType !== shown.type || state.status !== shown.status) firstPage();
+  };
+
+  const firstPage = () => {
+    state.page = 1;
+    void load(false);
+  };
+
+  const selectType = (type: ProjectListType) => {
+    state.listType = type;
+    state.status = 0;
+    // The tab keeps this choice when it is shown again.
+    ctx.storage.set(StorageKeys.projectTab, type);
+    firstPage();
+  };
+
+  return {
+    state,
+    types: LIST_TYPES,
+    filters: STATUS_FILTERS,
+    onLoad() {
+      page.scope.on(BusEvents.refreshPrevPage, () => {
+        state.sheetShown = false;
+        firstPage();
+      });
+      firstPage();
+    },
+    onShow() {
+      const stored = ctx.storage.get(StorageKeys.projectTab);
+      state.listType = isListType(stored) ? stored : 'create';
+      // The me tab's shortcuts name a list: show that one.
+      if (shown.type && state.listType !== shown.type) {
+        state.status = 0;
+        state.hasMore = true;
+        firstPage();
+      }
+    },
+    onReachBottom() {
+      if (!state.hasMore || state.loading) return;
+      state.page += 1;
+      void load(true);
+    },
+    selectType,
+    selectStatus: (status: number) => {
+      state.status = status;
+      state.scrollToTop += 1;
+      state.hasMore = true;
+      firstPage();
+    },
+    /** `updateListSuccess` of the list: an entry stopped receiving. */
+    listUpdated: firstPage,
+    openSheet: () => {
+      state.sheetShown = true;
+    },
+    closeSheet: () => {
+      state.sheetShown = false;
+    },
+  };
+});
+
+export default businessTab;
+export type BusinessTabModel = ReturnType<typeof businessTab>;
