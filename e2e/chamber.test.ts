@@ -44,7 +44,21 @@ describe('chamber pages in the browser', () => {
     await expect.poll(visible(page, officer)).toBe(true);
     await expect.poll(() => tab.getByRole('button', { name: news }).first().isVisible()).toBe(true);
     await expect.poll(() => page.evaluate(() => localStorage.getItem('app:chamberId'))).toBe('1');
+    const projects = await e.service.app.inject({
+      method: 'POST',
+      url: '/webapi/chamber/subject/list',
+      payload: { page: 1, pageSize: 1000, content_type: 0, chamber_id: 1 },
+    });
+    const project = (projects.json().data.list as { relation_info: { title: string } }[])[0].relation_info
+      .title;
+    await expect.poll(visible(page, project)).toBe(true);
     await shot(page, 'chamber-tab');
+    await tab.getByRole('button', { name: '我要发布' }).click();
+    const sheet = page.getByRole('dialog', { name: '发布您的项目' });
+    await expect.poll(() => sheet.isVisible()).toBe(true);
+    await shot(page, 'chamber-tab-publish');
+    await page.mouse.click(195, 120);
+    await expect.poll(() => sheet.isVisible()).toBe(false);
     await tab
       .getByRole('heading', { name: '推荐活动' })
       .or(tab.getByText('推荐活动'))
