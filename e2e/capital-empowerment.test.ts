@@ -54,13 +54,19 @@ async function choosePdf(page: Page, file: string): Promise<void> {
 }
 
 describe('capital empowerment in the browser', () => {
-  it('publish, find it in the chamber, comment, intention with a PDF, agreement, a report both sides see', async () => {
+  it('publish from the me tab, comment, intention with a PDF, agreement, a report both sides see', async () => {
     const title = `新能源储能投资${Date.now() % 100000}`;
     const a = await e.phone({ mobile: A });
     const b = await e.phone({ mobile: B });
 
-    // The publisher opens the form from the publish sheet of the projects tab.
-    await a.page.goto('/pages/project/capitalEmpowerment/index');
+    // The publisher opens the form from the publish sheet of the me tab.
+    await a.page.goto('/pages/tabbar/my/my');
+    await a.page.locator('button', { hasText: /^发布$/ }).click();
+    await a.page
+      .getByRole('dialog', { name: '发布您的项目' })
+      .getByRole('button', { name: /资本赋能/ })
+      .click();
+    await expect.poll(() => pathOf(a.page)).toBe('/pages/project/capitalEmpowerment/index');
     await expect.poll(() => pathOf(a.page)).toBe('/pages/project/capitalEmpowerment/index');
     const form = top(a.page);
     await expect.poll(() => form.getByText('所属商会').isVisible()).toBe(true);
@@ -85,8 +91,9 @@ describe('capital empowerment in the browser', () => {
     await shot(a.page, 'capital-empowerment-form');
     await form.getByRole('button', { name: '发布', exact: true }).click();
     await expect.poll(() => a.page.getByText('新增成功').isVisible()).toBe(true);
+    await expect.poll(() => pathOf(a.page)).toBe('/pages/tabbar/my/my');
 
-    // The other member finds it in the chamber's project block and opens the detail.
+    // The other member opens the detail (looked up on the service: the chamber project block is not built yet).
     const list = await e.service.app.inject({
       method: 'POST',
       url: '/webapi/me/create/subject/list',
