@@ -54,7 +54,7 @@ async function choosePdf(page: Page, file: string): Promise<void> {
 }
 
 describe('capital empowerment in the browser', () => {
-  it('publish from the me tab, comment, intention with a PDF, agreement, a report both sides see', async () => {
+  it('publish from the me tab, found in the chamber block, comment, intention with a PDF, agreement, a report both sides see', async () => {
     const title = `新能源储能投资${Date.now() % 100000}`;
     const a = await e.phone({ mobile: A });
     const b = await e.phone({ mobile: B });
@@ -93,17 +93,15 @@ describe('capital empowerment in the browser', () => {
     await expect.poll(() => a.page.getByText('新增成功').isVisible()).toBe(true);
     await expect.poll(() => pathOf(a.page)).toBe('/pages/tabbar/my/my');
 
-    // The other member opens the detail (looked up on the service: the chamber project block is not built yet).
-    const list = await e.service.app.inject({
-      method: 'POST',
-      url: '/webapi/me/create/subject/list',
-      payload: { page: 1, pageSize: 10, status: 0 },
-      headers: { authorization: `Bearer ${e.tokenFor(A).access_token}` },
-    });
-    const hit = (list.json().data.list as { relation_id: number; relation_info: { title: string } }[]).find(
-      (x) => x.relation_info.title === title,
-    );
-    await b.page.goto(`/pages/project/capitalEmpowerment/detail/index?pageId=${hit?.relation_id}`);
+    // The other member finds it in chamber 1's project block on the my-chamber tab.
+    await b.context.addInitScript(() => localStorage.setItem('app:chamberId', '1'));
+    await b.page.goto('/pages/tabbar/chamber/index');
+    const chamber = top(b.page);
+    await chamber.getByRole('tab', { name: '资本赋能' }).click();
+    const entry = chamber.locator('li', { hasText: title });
+    await expect.poll(() => entry.isVisible(), { timeout: 15_000 }).toBe(true);
+    await shot(b.page, 'capital-empowerment-chamber-block');
+    await entry.getByRole('button', { name: '立即查看' }).click();
     await expect.poll(() => pathOf(b.page)).toBe('/pages/project/capitalEmpowerment/detail/index');
     const detail = top(b.page);
     await expect.poll(() => detail.getByText('12万').isVisible()).toBe(true);
