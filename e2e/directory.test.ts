@@ -1,0 +1,104 @@
+import { describe, it, expect, beforeAll, afterAll } from 'vitest';
+import type { Page } from 'playwright-core';
+import { startE2E, shot, type E2E } from './harness';
+
+let e: E2E;
+beforeAll(async () => {
+  e = await startE2E();
+});
+afterAll(async () => {
+  await e?.close();
+});
+
+// Pushed pages slide in for 0.28 s; a picture taken earlier catches them halfway.
+const look = async (page: Page, name: string) => {
+  await page.waitForTimeout(400);
+  await shot(page, name);
+};
+
+const path = (url: string) => {
+  const u = new URL(url);
+  return u.pathname + u.search;
+};
+
+describe('finding and joining a chamber', () => {
+  it('a member filters the directory by city, joins a chamber and lands on it in the my-chamber tab', async () => {
+    const { page, context } = await e.phone({ mobile: '13800000003' });
+    const target = e.service.db.prepare("SELECT id FROM chambers WHERE c_name = '上海江苏商会'").get() as {
+      id: number;
+    };
+
+    await page.goto('/pages/index/index');
+    await page.getByRole('button', { name: '还没加入商会？快来选择加入吧' }).click();
+    await expect.poll(() => path(page.url())).toBe('/subPagesDetail/chamber-list/chamber-list');
+    await expect.poll(() => page.getByRole('button', { name: '深圳潮汕商会' }).isVisible()).toBe(true);
+    await look(page, 'directory-all');
+
+    await page.getByRole('button', { name: '城市：全部' }).click();
+    await expect.poll(() => path(page.url())).toBe('/subPagesDetail/search-city/index');
+    await expect.poll(() => page.getByRole('button', { name: 'Z', exact: true }).isVisible()).toBe(true);
+    await look(page, 'city-search');
+    await page.getByRole('searchbox', { name: '请输入城市名称' }).fill('上海');
+    await page.getByRole('button', { name: '上海市' }).click();
+
+    await expect.poll(() => path(page.url())).toBe('/subPagesDetail/chamber-list/chamber-list');
+    await expect.poll(() => page.getByRole('button', { name: '城市：上海市' }).isVisible()).toBe(true);
+    await expect.poll(() => page.getByRole('button', { name: '上海江苏商会' }).isVisible()).toBe(true);
+    const names = await page.locator('.chamber-card__name').allTextContents();
+    expect(names.sort()).toEqual(['上海江苏商会', '上海浙江商会', '上海福建商会'].sort());
+    await look(page, 'directory-shanghai');
+
+    await page.getByRole('button', { name: '上海江苏商会' }).click();
+    await expect.poll(() => path(page.url())).toBe(`/pages/chamber-other/chamber-other?id=${target.id}`);
+    await page.getByRole('button', { name: '申请入会' }).click();
+    await expect.poll(() => path(page.url())).toBe(`/subPagesDetail/pay-chamberfee/index?id=${target.id}`);
+    const join = page.locator('[data-path="/subPagesDetail/pay-chamberfee/index"]');
+    await expect.poll(() => join.getByText('900元').isVisible()).toBe(true);
+    await expect.poll(() => join.getByText('上海江苏商会').isVisible()).toBe(true);
+    await page.getByRole('textbox', { name: '您的企业' }).fill('  锦程物流有限公司 ');
+    await look(page, 'join-form');
+
+    await page.getByRole('button', { name: '提交并支付' }).click();
+    const done = page.getByRole('dialog', { name: '支付完成' });
+    await expect.poll(() => done.isVisible()).toBe(true);
+    await expect.poll(() => done.getByText(/（[123]秒后自动跳转）/).isVisible()).toBe(true);
+    await look(page, 'join-done');
+    await done.getByRole('button', { name: '立即进入' }).click();
+
+    await expect.poll(() => path(page.url())).toBe('/pages/tabbar/chamber/index');
+    expect(await page.evaluate(() => localStorage.getItem('app:chamberId'))).toBe(String(target.id));
+    const tab = page.locator('[data-path="/pages/tabbar/chamber/index"]');
+    await expect.poll(() => tab.getByText('上海江苏商会').first().isVisible()).toBe(true);
+    await look(page, 'join-landed');
+
+    const joined = e.service.db
+      .prepare('SELECT u_unit FROM chamber_applications WHERE chamber_id = ? AND user_id = 3')
+      .get(target.id) as { u_unit: string } | undefined;
+    expect(joined?.u_unit).toBe('锦程物流有限公司');
+    await context.close();
+  });
+
+  it('a member searches a chamber, keeps the keyword in the history and clears it', async () => {
+    const { page, context } = await e.phone({ mobile: '13800000001' });
+    await page.goto('/subPagesDetail/search/index?id=1');
+    const field = page.getByRole('searchbox', { name: '搜索活动/资讯/会员' });
+    await field.fill('商会');
+    await page.getByRole('button', { name: '搜索', exact: true }).click();
+    await expect.poll(() => page.getByRole('tab', { name: '资讯' }).isVisible()).toBe(true);
+    await page.getByRole('tab', { name: '资讯' }).click();
+    await expect
+      .poll(() => page.getByRole('tab', { name: '资讯' }).getAttribute('aria-selected'))
+      .toBe('true');
+    const history = page.getByRole('region', { name: '搜索历史' });
+    await expect.poll(() => history.getByRole('button', { name: '商会' }).isVisible()).toBe(true);
+    await look(page, 'search-results');
+
+    await history.getByRole('button', { name: '清空搜索历史' }).click();
+    await expect.poll(() => page.getByText('确认删除全部历史记录').isVisible()).toBe(true);
+    await look(page, 'search-clear');
+    await page.getByRole('button', { name: '确定' }).click();
+    await expect.poll(() => history.count()).toBe(0);
+    expect(await page.evaluate(() => localStorage.getItem('app:searchHistory'))).toBeNull();
+    await context.close();
+  });
+});
