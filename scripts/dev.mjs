@@ -1,7 +1,7 @@
 // npm run dev: the service on PORT (8080) and Vite with hot reload on 5173, proxying the service paths.
 import { spawn } from 'node:child_process';
 
-const env = { ...process.env, DEV_INBOX: process.env.DEV_INBOX ?? '1' };
+const env = { ...process.env, DEV_INBOX: process.env.DEV_INBOX ?? '1', SIMULATED_PROVIDERS: process.env.SIMULATED_PROVIDERS ?? '1' };
 const procs = [
   spawn('npx', ['tsx', 'watch', 'service/main.ts'], { stdio: 'inherit', env }),
   spawn('npx', ['vite'], { stdio: 'inherit', env }),

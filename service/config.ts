@@ -37,7 +37,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig 
     staticDir: env.STATIC_DIR ?? path.join(ROOT_DIR, 'dist'),
     tokenTtlHours: Number(env.TOKEN_TTL_HOURS ?? 24 * 7) || 24 * 7,
     publicUrl: (env.PUBLIC_URL ?? '').replace(/\/+$/, ''),
-    simulatedProviders: env.SIMULATED_PROVIDERS !== '0',
+    simulatedProviders: env.SIMULATED_PROVIDERS === '1',
     dataKey: env.DATA_KEY ?? 'local-development-data-key-change-me',
     logLevel: env.LOG_LEVEL ?? 'warn',
   };

@@ -29,7 +29,12 @@ const auth = (mobile: string | null | undefined) => {
 
 beforeAll(async () => {
   dir = fs.mkdtempSync(path.join(os.tmpdir(), 'contract-'));
-  s = await buildService({ databaseFile: path.join(dir, 'db.sqlite'), uploadDir: path.join(dir, 'up'), seed: 'demo', staticDir: dir });
+  s = await buildService({
+    databaseFile: path.join(dir, 'db.sqlite'),
+    uploadDir: path.join(dir, 'up'),
+    seed: 'demo',
+    staticDir: dir,
+  });
 });
 afterAll(async () => {
   await s.app.close();
@@ -44,8 +49,15 @@ describe('contract between the client and the local service', () => {
 
   it('every operation path the client sends is served', async () => {
     const missing: string[] = [];
+    // A member of its own, since this probe also reaches operations such as deleting the account.
+    const probe = auth('13800000040');
     for (const o of operations) {
-      const res = await s.app.inject({ method: o.method, url: o.path, payload: o.method === 'POST' ? {} : undefined, headers: auth(undefined) });
+      const res = await s.app.inject({
+        method: o.method,
+        url: o.path,
+        payload: o.method === 'POST' ? {} : undefined,
+        headers: probe,
+      });
       if (res.statusCode === 404) missing.push(`${o.name} ${o.method} ${o.path}`);
       else expect(() => JSON.parse(res.body), `${o.name} answers JSON`).not.toThrow();
     }

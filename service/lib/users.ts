@@ -5,5 +5,7 @@ export function publicUser(db: DB, id: number): Record<string, unknown> | undefi
   const row = db.prepare('SELECT * FROM users WHERE id = ?').get(id) as Record<string, unknown> | undefined;
   if (!row) return undefined;
   const { status: _status, ...rest } = row;
-  return { ...rest, mobile: row.u_phone };
+  // Members who came in through WeChat or Apple hold a stand-in until they bind a number.
+  const phone = /^1\d{10}$/.test(String(row.u_phone ?? '')) ? row.u_phone : '';
+  return { ...rest, u_phone: phone, mobile: phone };
 }
