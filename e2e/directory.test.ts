@@ -38,6 +38,15 @@ describe('finding and joining a chamber', () => {
     await expect.poll(() => path(page.url())).toBe('/subPagesDetail/search-city/index');
     await expect.poll(() => page.getByRole('button', { name: 'Z', exact: true }).isVisible()).toBe(true);
     await look(page, 'city-search');
+    await page.getByRole('button', { name: 'S', exact: true }).click();
+    const heading = page.getByRole('heading', { name: 'S', exact: true });
+    await expect
+      .poll(() => heading.evaluate((h) => Math.round(h.getBoundingClientRect().top)))
+      .toBeLessThan(200);
+    await expect
+      .poll(() => page.locator('.van-toast').getByText('S', { exact: true }).isVisible())
+      .toBe(true);
+    await look(page, 'city-search-s');
     await page.getByRole('searchbox', { name: '请输入城市名称' }).fill('上海');
     await page.getByRole('button', { name: '上海市' }).click();
 
