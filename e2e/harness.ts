@@ -19,7 +19,8 @@ export interface E2E {
 
 export function chromePath(): string {
   if (process.env.CHROME_PATH) return process.env.CHROME_PATH;
-  for (const p of ['/usr/bin/chromium', '/usr/bin/chromium-browser', '/usr/bin/google-chrome']) if (fs.existsSync(p)) return p;
+  for (const p of ['/usr/bin/chromium', '/usr/bin/chromium-browser', '/usr/bin/google-chrome'])
+    if (fs.existsSync(p)) return p;
   throw new Error('Chromium not found: install it or set CHROME_PATH');
 }
 
@@ -40,10 +41,18 @@ export async function startE2E(env: { devInbox?: boolean } = {}): Promise<E2E> {
   const base = `http://127.0.0.1:${port}`;
   const browser = await chromium.launch({
     executablePath: chromePath(),
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
   });
   const tokenFor = (mobile: string) => {
-    const u = service.db.prepare('SELECT id FROM users WHERE u_phone = ?').get(mobile) as { id: number } | undefined;
+    const u = service.db.prepare('SELECT id FROM users WHERE u_phone = ?').get(mobile) as
+      { id: number } | undefined;
     if (!u) throw new Error(`no seeded member ${mobile}`);
     return issueToken(service.db, u.id, 24);
   };

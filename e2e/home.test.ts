@@ -13,7 +13,9 @@ describe('home screen in the browser', () => {
   it('a visitor sees the ticker, the hot chambers and the invitation to join', async () => {
     const { page, context } = await e.phone();
     await page.goto('/pages/index/index');
-    await expect.poll(() => page.getByText('企联坊平台新版上线，商机合作流程全面升级').first().isVisible()).toBe(true);
+    await expect
+      .poll(() => page.getByText('企联坊平台新版上线，商机合作流程全面升级').first().isVisible())
+      .toBe(true);
     await expect.poll(() => page.getByText('还没加入商会？快来选择加入吧').isVisible()).toBe(true);
     await expect.poll(() => page.getByText('上海浙江商会').first().isVisible()).toBe(true);
     expect(await page.getByRole('tab', { name: '推荐活动' }).count()).toBe(0);
@@ -30,7 +32,9 @@ describe('home screen in the browser', () => {
     await shot(page, 'home-member');
     await page.getByRole('tab', { name: '推荐资讯' }).click();
     await expect.poll(() => page.getByText('商会资讯').first().isVisible()).toBe(true);
-    await expect.poll(() => page.getByRole('tab', { name: '推荐资讯' }).getAttribute('aria-selected')).toBe('true');
+    await expect
+      .poll(() => page.getByRole('tab', { name: '推荐资讯' }).getAttribute('aria-selected'))
+      .toBe('true');
     await context.close();
   });
 

@@ -21,7 +21,10 @@ export interface BuiltService {
 }
 
 /** The local membership service: every operation the app calls, plus the built app itself. */
-export async function buildService(overrides: Partial<ServiceConfig> = {}, now?: () => Date): Promise<BuiltService> {
+export async function buildService(
+  overrides: Partial<ServiceConfig> = {},
+  now?: () => Date,
+): Promise<BuiltService> {
   const config = { ...loadConfig(), ...overrides };
   const db = await openDatabase(config.databaseFile, config.seed);
   fs.mkdirSync(config.uploadDir, { recursive: true });
@@ -73,7 +76,12 @@ export async function buildService(overrides: Partial<ServiceConfig> = {}, now?:
     await mod.default(api, deps, app);
   }
 
-  await app.register(fastifyStatic, { root: config.uploadDir, prefix: '/uploads/', decorateReply: false, index: false });
+  await app.register(fastifyStatic, {
+    root: config.uploadDir,
+    prefix: '/uploads/',
+    decorateReply: false,
+    index: false,
+  });
   const hasApp = fs.existsSync(path.join(config.staticDir, 'index.html'));
   if (hasApp) {
     await app.register(fastifyStatic, { root: config.staticDir, prefix: '/', index: false });
@@ -86,9 +94,14 @@ export async function buildService(overrides: Partial<ServiceConfig> = {}, now?:
     }
     // Every page address answers with the app, which opens at that page.
     if (hasApp && !path.extname(url)) {
-      return reply.type('text/html; charset=utf-8').send(fs.readFileSync(path.join(config.staticDir, 'index.html')));
+      return reply
+        .type('text/html; charset=utf-8')
+        .send(fs.readFileSync(path.join(config.staticDir, 'index.html')));
     }
-    return reply.status(404).type('text/plain; charset=utf-8').send(hasApp ? '未找到' : '应用尚未构建：请先运行 npm run build');
+    return reply
+      .status(404)
+      .type('text/plain; charset=utf-8')
+      .send(hasApp ? '未找到' : '应用尚未构建：请先运行 npm run build');
   });
   app.addHook('onClose', async () => db.close());
   return { app, deps, db };

@@ -12,7 +12,9 @@ export type DB = Database.Database;
 /** Applies every migration not yet applied, in file-name order. */
 export function migrate(db: DB): string[] {
   db.exec('CREATE TABLE IF NOT EXISTS schema_migrations (name TEXT PRIMARY KEY, applied TEXT NOT NULL)');
-  const done = new Set((db.prepare('SELECT name FROM schema_migrations').all() as { name: string }[]).map((r) => r.name));
+  const done = new Set(
+    (db.prepare('SELECT name FROM schema_migrations').all() as { name: string }[]).map((r) => r.name),
+  );
   const files = fs
     .readdirSync(MIGRATIONS)
     .filter((f) => f.endsWith('.sql'))
@@ -23,7 +25,10 @@ export function migrate(db: DB): string[] {
     const sql = fs.readFileSync(path.join(MIGRATIONS, f), 'utf8');
     db.transaction(() => {
       db.exec(sql);
-      db.prepare('INSERT INTO schema_migrations (name, applied) VALUES (?, ?)').run(f, new Date().toISOString());
+      db.prepare('INSERT INTO schema_migrations (name, applied) VALUES (?, ?)').run(
+        f,
+        new Date().toISOString(),
+      );
     })();
     applied.push(f);
   }

@@ -76,7 +76,8 @@ export function createApi(app: FastifyInstance, deps: Deps): Api {
         try {
           const out = await h({ body, user, req, reply, deps });
           if (reply.sent) return reply;
-          if (out && typeof out === 'object' && 'code' in (out as object) && 'msg' in (out as object)) return out;
+          if (out && typeof out === 'object' && 'code' in (out as object) && 'msg' in (out as object))
+            return out;
           return ok(out);
         } catch (e) {
           if (e instanceof AppError) return { code: e.code, msg: e.message, data: null };

@@ -20,8 +20,21 @@ export function issueToken(db: Database, userId: number, ttlHours: number, now =
   const expires = new Date(now.getTime() + ttlHours * 3600_000);
   db.prepare(
     'INSERT INTO tokens (user_id, access_hash, auth_hash, refresh_hash, expires_at, created) VALUES (?, ?, ?, ?, ?, ?)',
-  ).run(userId, hashSecret(access), hashSecret(auth), hashSecret(refresh), expires.toISOString(), now.toISOString());
-  return { token_type: 'Bearer', access_token: access, auth_token: auth, refresh_token: refresh, expires_in: ttlHours * 3600 };
+  ).run(
+    userId,
+    hashSecret(access),
+    hashSecret(auth),
+    hashSecret(refresh),
+    expires.toISOString(),
+    now.toISOString(),
+  );
+  return {
+    token_type: 'Bearer',
+    access_token: access,
+    auth_token: auth,
+    refresh_token: refresh,
+    expires_in: ttlHours * 3600,
+  };
 }
 
 export function userForAccessToken(db: Database, token: string, now = new Date()): number | undefined {

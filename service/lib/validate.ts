@@ -8,19 +8,30 @@ const bad = (msg: string): never => {
 
 /** Reads request fields with clear Chinese refusals; ids arrive as numbers or decimal text. */
 export const field = {
-  int(body: Body, key: string, label: string, opts: { required?: boolean; def?: number; min?: number; max?: number } = {}): number {
+  int(
+    body: Body,
+    key: string,
+    label: string,
+    opts: { required?: boolean; def?: number; min?: number; max?: number } = {},
+  ): number {
     const v = body[key];
     if (v === undefined || v === null || v === '') {
       if (opts.required) bad(`请提供${label}`);
       return opts.def ?? 0;
     }
-    const n = typeof v === 'number' ? v : typeof v === 'string' && /^-?\d+$/.test(v.trim()) ? Number(v.trim()) : NaN;
+    const n =
+      typeof v === 'number' ? v : typeof v === 'string' && /^-?\d+$/.test(v.trim()) ? Number(v.trim()) : NaN;
     if (!Number.isSafeInteger(n)) bad(`${label}格式不正确`);
     if (opts.min !== undefined && n < opts.min) bad(`${label}不能小于${opts.min}`);
     if (opts.max !== undefined && n > opts.max) bad(`${label}不能大于${opts.max}`);
     return n;
   },
-  num(body: Body, key: string, label: string, opts: { required?: boolean; def?: number; min?: number } = {}): number {
+  num(
+    body: Body,
+    key: string,
+    label: string,
+    opts: { required?: boolean; def?: number; min?: number } = {},
+  ): number {
     const v = body[key];
     if (v === undefined || v === null || v === '') {
       if (opts.required) bad(`请提供${label}`);
@@ -31,7 +42,12 @@ export const field = {
     if (opts.min !== undefined && n < opts.min) bad(`${label}不能小于${opts.min}`);
     return n;
   },
-  text(body: Body, key: string, label: string, opts: { required?: boolean; max?: number; def?: string } = {}): string {
+  text(
+    body: Body,
+    key: string,
+    label: string,
+    opts: { required?: boolean; max?: number; def?: string } = {},
+  ): string {
     const v = body[key];
     if (v === undefined || v === null) {
       if (opts.required) bad(`请填写${label}`);

@@ -7,7 +7,9 @@ import { issueToken } from '../lib/tokens';
 
 let s: BuiltService;
 let dir: string;
-const bearer = (userId: number, hours = 1) => ({ authorization: `Bearer ${issueToken(s.db, userId, hours).access_token}` });
+const bearer = (userId: number, hours = 1) => ({
+  authorization: `Bearer ${issueToken(s.db, userId, hours).access_token}`,
+});
 const post = async (url: string, payload: unknown = {}, headers: Record<string, string> = {}) => {
   const res = await s.app.inject({ method: 'POST', url, payload: payload as object, headers });
   return { status: res.statusCode, ...(JSON.parse(res.body) as { code: number; msg: string; data: any }) };
@@ -15,14 +17,23 @@ const post = async (url: string, payload: unknown = {}, headers: Record<string, 
 
 function multipart(name: string, content: Buffer) {
   const boundary = '----test' + Math.random().toString(16).slice(2);
-  const head = Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="${name}"\r\nContent-Type: application/octet-stream\r\n\r\n`);
+  const head = Buffer.from(
+    `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="${name}"\r\nContent-Type: application/octet-stream\r\n\r\n`,
+  );
   const tail = Buffer.from(`\r\n--${boundary}--\r\n`);
-  return { payload: Buffer.concat([head, content, tail]), headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } };
+  return {
+    payload: Buffer.concat([head, content, tail]),
+    headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
+  };
 }
 
 beforeAll(async () => {
   dir = fs.mkdtempSync(path.join(os.tmpdir(), 'svc-'));
-  s = await buildService({ databaseFile: path.join(dir, 'db.sqlite'), uploadDir: path.join(dir, 'up'), staticDir: dir });
+  s = await buildService({
+    databaseFile: path.join(dir, 'db.sqlite'),
+    uploadDir: path.join(dir, 'up'),
+    staticDir: dir,
+  });
 });
 afterAll(async () => {
   await s.app.close();
@@ -49,7 +60,9 @@ describe('signed-in operations', () => {
 
   it('tokens are stored hashed only', async () => {
     const t = issueToken(s.db, 1, 1);
-    const hit = s.db.prepare('SELECT COUNT(*) n FROM tokens WHERE access_hash = ? OR auth_hash = ?').get(t.access_token, t.auth_token) as { n: number };
+    const hit = s.db
+      .prepare('SELECT COUNT(*) n FROM tokens WHERE access_hash = ? OR auth_hash = ?')
+      .get(t.access_token, t.auth_token) as { n: number };
     expect(hit.n).toBe(0);
   });
 });
@@ -65,10 +78,14 @@ describe('home operations', () => {
 
   it('announcements: platform ones for type 2, a chamber’s for type 1, which needs its chamber', async () => {
     const platform = (await post('/webapi/announcement/list', { page: 1, pageSize: 10, type: 2 })).data;
-    const chamber = (await post('/webapi/announcement/list', { page: 1, pageSize: 10, type: 1, chamber_id: '2' })).data;
+    const chamber = (
+      await post('/webapi/announcement/list', { page: 1, pageSize: 10, type: 1, chamber_id: '2' })
+    ).data;
     expect(platform.list.length).toBeGreaterThan(0);
     expect(chamber.list.every((a: { title: string }) => a.title.startsWith('深圳潮汕商会'))).toBe(true);
-    expect((await post('/webapi/announcement/list', { page: 1, pageSize: 10, type: 1 })).msg).toBe('请提供商会');
+    expect((await post('/webapi/announcement/list', { page: 1, pageSize: 10, type: 1 })).msg).toBe(
+      '请提供商会',
+    );
   });
 
   it('activities carry a status from their dates, all three present', async () => {
@@ -84,7 +101,9 @@ describe('home operations', () => {
     const one = (await post('/webapi/news/list', { page: 1, pageSize: 50, chamber_id: 1 })).data;
     expect(one.list.every((n: { chamber_id: number }) => n.chamber_id === 1)).toBe(true);
     expect((await post('/webapi/news/list', { page: 1, pageSize: 5, keyword: '%' })).data.list).toEqual([]);
-    expect((await post('/webapi/news/list', { page: 1, pageSize: 5, keyword: '讲座' })).data.list.length).toBeGreaterThan(0);
+    expect(
+      (await post('/webapi/news/list', { page: 1, pageSize: 5, keyword: '讲座' })).data.list.length,
+    ).toBeGreaterThan(0);
   });
 });
 
@@ -93,7 +112,12 @@ describe('bad requests', () => {
     ['broken JSON', '{"page":', 400],
     ['a list instead of an object', '[1,2]', 400],
   ])('%s gets a Chinese message, no stack', async (_n, raw, code) => {
-    const res = await s.app.inject({ method: 'POST', url: '/webapi/news/list', payload: raw, headers: { 'content-type': 'application/json' } });
+    const res = await s.app.inject({
+      method: 'POST',
+      url: '/webapi/news/list',
+      payload: raw,
+      headers: { 'content-type': 'application/json' },
+    });
     const env = JSON.parse(res.body);
     expect(env.code).toBe(code);
     expect(env.msg).toMatch(/[\u4e00-\u9fa5]/);
@@ -118,7 +142,10 @@ describe('bad requests', () => {
 });
 
 describe('upload', () => {
-  const png = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(100)]);
+  const png = Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    Buffer.alloc(100),
+  ]);
   it('stores a picture under a random name and answers its url', async () => {
     const m = multipart('../../etc/passwd.png', png);
     const res = await s.app.inject({ method: 'POST', url: '/webapi/tools/file/upload', ...m });
@@ -134,9 +161,18 @@ describe('upload', () => {
   it.each([
     ['a text file named .pdf', 'a.pdf', Buffer.from('hello'), '只能上传图片或PDF文件'],
     ['an empty file', 'a.png', Buffer.alloc(0), '文件内容为空'],
-    ['a file over 10 MB', 'big.pdf', Buffer.concat([Buffer.from('%PDF-1.4\n'), Buffer.alloc(10 * 1024 * 1024 + 10)]), '文件不能超过10MB'],
+    [
+      'a file over 10 MB',
+      'big.pdf',
+      Buffer.concat([Buffer.from('%PDF-1.4\n'), Buffer.alloc(10 * 1024 * 1024 + 10)]),
+      '文件不能超过10MB',
+    ],
   ])('refuses %s', async (_n, name, content, msg) => {
-    const res = await s.app.inject({ method: 'POST', url: '/webapi/tools/file/upload', ...multipart(name, content) });
+    const res = await s.app.inject({
+      method: 'POST',
+      url: '/webapi/tools/file/upload',
+      ...multipart(name, content),
+    });
     const env = JSON.parse(res.body);
     expect(env.code).not.toBe(200);
     expect(env.msg).toBe(msg);

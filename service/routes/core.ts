@@ -7,23 +7,37 @@ import { ok } from '../lib/http';
 import { drawPicture, isPictureKind } from '../lib/pictures';
 
 const switchValue = (deps: Deps, key: string): string =>
-  (deps.db.prepare('SELECT value FROM app_switches WHERE key = ?').get(key) as { value: string } | undefined)?.value ?? '';
+  (deps.db.prepare('SELECT value FROM app_switches WHERE key = ?').get(key) as { value: string } | undefined)
+    ?.value ?? '';
 
 /** Recognises an upload by its first bytes, not by the name or type the sender claims. */
 export function sniffType(buf: Buffer): { mime: string; ext: string } | undefined {
-  if (buf.length >= 8 && buf.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])))
+  if (
+    buf.length >= 8 &&
+    buf.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))
+  )
     return { mime: 'image/png', ext: 'png' };
-  if (buf.length >= 3 && buf[0] === 0xff && buf[1] === 0xd8 && buf[2] === 0xff) return { mime: 'image/jpeg', ext: 'jpg' };
-  if (buf.length >= 6 && /^GIF8[79]a$/.test(buf.subarray(0, 6).toString('latin1'))) return { mime: 'image/gif', ext: 'gif' };
-  if (buf.length >= 12 && buf.subarray(0, 4).toString('latin1') === 'RIFF' && buf.subarray(8, 12).toString('latin1') === 'WEBP')
+  if (buf.length >= 3 && buf[0] === 0xff && buf[1] === 0xd8 && buf[2] === 0xff)
+    return { mime: 'image/jpeg', ext: 'jpg' };
+  if (buf.length >= 6 && /^GIF8[79]a$/.test(buf.subarray(0, 6).toString('latin1')))
+    return { mime: 'image/gif', ext: 'gif' };
+  if (
+    buf.length >= 12 &&
+    buf.subarray(0, 4).toString('latin1') === 'RIFF' &&
+    buf.subarray(8, 12).toString('latin1') === 'WEBP'
+  )
     return { mime: 'image/webp', ext: 'webp' };
-  if (buf.length >= 5 && buf.subarray(0, 5).toString('latin1') === '%PDF-') return { mime: 'application/pdf', ext: 'pdf' };
+  if (buf.length >= 5 && buf.subarray(0, 5).toString('latin1') === '%PDF-')
+    return { mime: 'application/pdf', ext: 'pdf' };
   return undefined;
 }
 
 export default function core(api: Api, deps: Deps, app: FastifyInstance): void {
   app.get('/version/release', async () =>
-    ok({ Android: { version: Number(switchValue(deps, 'android_version')) }, Ios: { version: Number(switchValue(deps, 'ios_version')) } }),
+    ok({
+      Android: { version: Number(switchValue(deps, 'android_version')) },
+      Ios: { version: Number(switchValue(deps, 'ios_version')) },
+    }),
   );
   app.get('/api/appleSwitch', async () => ok(Number(switchValue(deps, 'apple_login')) || 0));
 
@@ -49,15 +63,21 @@ export default function core(api: Api, deps: Deps, app: FastifyInstance): void {
       .prepare('INSERT INTO uploads (name, original, mime, size, created) VALUES (?, ?, ?, ?, ?)')
       .run(name, String(part.filename ?? '').slice(0, 200), kind.mime, buf.length, deps.now().toISOString());
     const base = deps.config.publicUrl || `${req.protocol}://${req.headers.host ?? 'localhost'}`;
-    return ok({ url: `${base}/uploads/${name}`, name: part.filename ?? name, size: buf.length, mime: kind.mime }, '上传成功');
+    return ok(
+      { url: `${base}/uploads/${name}`, name: part.filename ?? name, size: buf.length, mime: kind.mime },
+      '上传成功',
+    );
   });
 
-  app.get<{ Params: { kind: string; n: string }; Querystring: { t?: string } }>('/seed-img/:kind/:n', async (req, reply) => {
-    const n = parseInt(req.params.n, 10);
-    if (!isPictureKind(req.params.kind) || !Number.isFinite(n)) return reply.status(404).send('');
-    return reply
-      .type('image/svg+xml')
-      .header('cache-control', 'public, max-age=86400')
-      .send(drawPicture(req.params.kind, n, String(req.query.t ?? '')));
-  });
+  app.get<{ Params: { kind: string; n: string }; Querystring: { t?: string } }>(
+    '/seed-img/:kind/:n',
+    async (req, reply) => {
+      const n = parseInt(req.params.n, 10);
+      if (!isPictureKind(req.params.kind) || !Number.isFinite(n)) return reply.status(404).send('');
+      return reply
+        .type('image/svg+xml')
+        .header('cache-control', 'public, max-age=86400')
+        .send(drawPicture(req.params.kind, n, String(req.query.t ?? '')));
+    },
+  );
 }

@@ -25,9 +25,13 @@ export default function home(api: Api): void {
     const type = field.int(body, 'type', '公告类型', { def: 2 });
     const where = type === 1 ? 'type = 1 AND chamber_id = ?' : 'type = 2';
     const args = type === 1 ? [field.int(body, 'chamber_id', '商会', { required: true })] : [];
-    const total = (deps.db.prepare(`SELECT COUNT(*) n FROM announcements WHERE ${where}`).get(...args) as { n: number }).n;
+    const total = (
+      deps.db.prepare(`SELECT COUNT(*) n FROM announcements WHERE ${where}`).get(...args) as { n: number }
+    ).n;
     const list = deps.db
-      .prepare(`SELECT id, title, created FROM announcements WHERE ${where} ORDER BY created DESC, id DESC LIMIT ? OFFSET ?`)
+      .prepare(
+        `SELECT id, title, created FROM announcements WHERE ${where} ORDER BY created DESC, id DESC LIMIT ? OFFSET ?`,
+      )
       .all(...args, pageSize, offset);
     return { list, total };
   });

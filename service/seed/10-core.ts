@@ -3,8 +3,40 @@ import { pictureUrl } from '../lib/pictures';
 import { localDateTime } from '../lib/activity';
 
 export const surnames = '王李张刘陈杨黄赵吴周徐孙马朱胡郭何林罗高';
-export const givenNames = ['伟', '芳', '建国', '晓明', '丽华', '志强', '海燕', '国庆', '文博', '雪梅', '子涵', '浩然', '静怡', '俊杰', '思远', '玉兰', '明辉', '春燕', '振华', '一鸣'];
-const companies = ['华东实业有限公司', '鼎盛投资集团', '恒信贸易有限公司', '宏图科技股份', '锦程物流有限公司', '瑞丰食品有限公司', '金桥建设工程', '汇通资本管理', '新锐文化传媒', '长青农业发展'];
+export const givenNames = [
+  '伟',
+  '芳',
+  '建国',
+  '晓明',
+  '丽华',
+  '志强',
+  '海燕',
+  '国庆',
+  '文博',
+  '雪梅',
+  '子涵',
+  '浩然',
+  '静怡',
+  '俊杰',
+  '思远',
+  '玉兰',
+  '明辉',
+  '春燕',
+  '振华',
+  '一鸣',
+];
+const companies = [
+  '华东实业有限公司',
+  '鼎盛投资集团',
+  '恒信贸易有限公司',
+  '宏图科技股份',
+  '锦程物流有限公司',
+  '瑞丰食品有限公司',
+  '金桥建设工程',
+  '汇通资本管理',
+  '新锐文化传媒',
+  '长青农业发展',
+];
 const positions = ['董事长', '总经理', '副总经理', '财务总监', '市场总监', '合伙人', '技术总监', '创始人'];
 export const CHAMBERS: [string, string, string, string][] = [
   // name, province, city, founded
@@ -20,7 +52,8 @@ export const CHAMBERS: [string, string, string, string][] = [
   ['西安河南商会', '610000', '610100', '2014-12-01'],
 ];
 
-export const memberName = (i: number) => surnames[i % surnames.length] + givenNames[(i * 7) % givenNames.length];
+export const memberName = (i: number) =>
+  surnames[i % surnames.length] + givenNames[(i * 7) % givenNames.length];
 const day = (now: Date, days: number, hour = 9) => {
   const d = new Date(now.getTime() + days * 86400_000);
   d.setHours(hour, 0, 0, 0);
@@ -91,7 +124,9 @@ export function seed({ db, now, kind }: SeedContext): void {
     if (i % 5 === 0) insMember.run(((c + 2) % CHAMBERS.length) + 1, i, '会员', end, day(now, -i * 2));
   }
 
-  const insAnn = db.prepare('INSERT INTO announcements (type, chamber_id, title, content, created) VALUES (?, ?, ?, ?, ?)');
+  const insAnn = db.prepare(
+    'INSERT INTO announcements (type, chamber_id, title, content, created) VALUES (?, ?, ?, ?, ?)',
+  );
   const platformNotes = [
     '企联坊平台新版上线，商机合作流程全面升级',
     '关于年度优秀商会评选活动的通知',
@@ -99,15 +134,29 @@ export function seed({ db, now, kind }: SeedContext): void {
     '关于完善会员实名认证信息的提醒',
   ];
   platformNotes.forEach((t, i) =>
-    insAnn.run(2, null, t, `<p>${t}。</p><p>详情请关注平台后续通知，感谢各位会员的支持。</p>`, day(now, -i * 5, 10)),
+    insAnn.run(
+      2,
+      null,
+      t,
+      `<p>${t}。</p><p>详情请关注平台后续通知，感谢各位会员的支持。</p>`,
+      day(now, -i * 5, 10),
+    ),
   );
   for (let c = 1; c <= CHAMBERS.length; c++) {
     ['召开年度会员大会的通知', '会费缴纳提醒', '新会员入会欢迎仪式'].forEach((t, i) =>
-      insAnn.run(1, c, `${CHAMBERS[c - 1][0]}${t}`, `<p>${t}：请各位会员留意时间安排，准时参加。</p>`, day(now, -c - i * 7, 11)),
+      insAnn.run(
+        1,
+        c,
+        `${CHAMBERS[c - 1][0]}${t}`,
+        `<p>${t}：请各位会员留意时间安排，准时参加。</p>`,
+        day(now, -c - i * 7, 11),
+      ),
     );
   }
 
-  const insNews = db.prepare('INSERT INTO news (chamber_id, title, cover_img, content, views, created) VALUES (?, ?, ?, ?, ?, ?)');
+  const insNews = db.prepare(
+    'INSERT INTO news (chamber_id, title, cover_img, content, views, created) VALUES (?, ?, ?, ?, ?, ?)',
+  );
   const newsTitles = [
     '商会组织会员企业赴产业园区考察交流',
     '会长带队走访会员企业，共商高质量发展',

@@ -12,7 +12,11 @@ export interface OperationInfo {
 /** Every operation the client defines, for the contract test. */
 export const operations: OperationInfo[] = [];
 
-export type Operation<Req, Res> = ((client: RequestClient, fields?: Req, opts?: RequestOptions) => Promise<ResultEnvelope<Res>>) &
+export type Operation<Req, Res> = ((
+  client: RequestClient,
+  fields?: Req,
+  opts?: RequestOptions,
+) => Promise<ResultEnvelope<Res>>) &
   OperationInfo;
 
 /**
@@ -25,7 +29,11 @@ export function op<Req extends object | void = void, Res = unknown>(
   method: 'GET' | 'POST',
   path: string,
 ): Operation<Req, Res> {
-  const fn = async (client: RequestClient, fields?: Req, opts?: RequestOptions): Promise<ResultEnvelope<Res>> => {
+  const fn = async (
+    client: RequestClient,
+    fields?: Req,
+    opts?: RequestOptions,
+  ): Promise<ResultEnvelope<Res>> => {
     try {
       return method === 'GET'
         ? await client.get<Res>(path, fields as Record<string, string | number> | undefined, opts)

@@ -20,8 +20,20 @@ describe('RequestClient outcomes', () => {
     ['msg absent shows an empty toast', { status: 200, body: { code: 7 } }, 7, [''], 0],
     ['code 403 pushes the sign-in screen', { status: 200, body: fail(403, 'x') }, 403, [], 1],
     ['code 503 pushes the sign-in screen', { status: 200, body: fail(503, 'x') }, 503, [], 1],
-    ['HTTP 500 with an envelope is a transport failure', { status: 500, body: ok(1) }, -1, [TRANSPORT_ERROR_TEXT], 0],
-    ['text code "403" is not a sign-in reply', { status: 200, body: { code: '403', msg: 'm' } }, -2, [TRANSPORT_ERROR_TEXT], 0],
+    [
+      'HTTP 500 with an envelope is a transport failure',
+      { status: 500, body: ok(1) },
+      -1,
+      [TRANSPORT_ERROR_TEXT],
+      0,
+    ],
+    [
+      'text code "403" is not a sign-in reply',
+      { status: 200, body: { code: '403', msg: 'm' } },
+      -2,
+      [TRANSPORT_ERROR_TEXT],
+      0,
+    ],
     ['non-JSON body', { status: 200, body: '<html>oops</html>' }, -2, [TRANSPORT_ERROR_TEXT], 0],
   ] as const)('%s', async (_name, reply, code, toasts, pushes) => {
     t.http.onRaw('/webapi/ping', reply as { status: number; body: unknown });
@@ -42,10 +54,17 @@ describe('RequestClient outcomes', () => {
     await settle();
     expect(t.ui.toasts).toEqual([]);
     const m = t.ui.modals[0];
-    expect(m.opts).toMatchObject({ title: '系统提示', content: '账号已冻结', confirmText: '联系客服', cancelText: '我再想想' });
+    expect(m.opts).toMatchObject({
+      title: '系统提示',
+      content: '账号已冻结',
+      confirmText: '联系客服',
+      cancelText: '我再想想',
+    });
     m.answer(true);
     await settle();
-    expect(t.platform.share.chats).toEqual([{ corpId: t.ctx.settings.customerServiceCorpId, url: 'https://kf.test/1' }]);
+    expect(t.platform.share.chats).toEqual([
+      { corpId: t.ctx.settings.customerServiceCorpId, url: 'https://kf.test/1' },
+    ]);
   });
 
   it.each([
@@ -76,7 +95,10 @@ describe('RequestClient outcomes', () => {
     t.http.on('/other', ok(1));
     await ping(t.ctx.request);
     await t.ctx.request.post('https://elsewhere.test/other', {}).catch(() => undefined);
-    expect(t.http.requests.map((r) => r.url)).toEqual([`${TEST_BASE}/webapi/ping`, 'https://elsewhere.test/other']);
+    expect(t.http.requests.map((r) => r.url)).toEqual([
+      `${TEST_BASE}/webapi/ping`,
+      'https://elsewhere.test/other',
+    ]);
   });
 });
 
@@ -153,12 +175,17 @@ describe('postFile', () => {
     const res = await t.ctx.request.postFile({ path: 'blob:1', name: 'a.txt', size: 3, type: 'text/plain' });
     expect(res.code).toBe(400);
     expect(t.ui.toasts).toEqual([]);
-    expect(t.http.uploads[0]).toMatchObject({ url: `${TEST_BASE}/webapi/tools/file/upload`, fieldName: 'file' });
+    expect(t.http.uploads[0]).toMatchObject({
+      url: `${TEST_BASE}/webapi/tools/file/upload`,
+      fieldName: 'file',
+    });
   });
 
   it('a reply that is not JSON fails like a transport failure', async () => {
     const t = createTestApp();
     t.http.uploadReply = { status: 200, body: 'not json' };
-    await expect(t.ctx.request.postFile({ path: 'blob:1', name: 'a', size: 1, type: '' })).rejects.toBeTruthy();
+    await expect(
+      t.ctx.request.postFile({ path: 'blob:1', name: 'a', size: 1, type: '' }),
+    ).rejects.toBeTruthy();
   });
 });

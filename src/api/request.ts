@@ -51,7 +51,11 @@ export function parseEnvelope(text: string): ResultEnvelope | undefined {
   if (!v || typeof v !== 'object' || Array.isArray(v)) return undefined;
   const o = v as Record<string, unknown>;
   if (typeof o.code !== 'number' || !Number.isFinite(o.code)) return undefined;
-  return { code: o.code, msg: typeof o.msg === 'string' ? o.msg : o.msg == null ? '' : String(o.msg), data: o.data };
+  return {
+    code: o.code,
+    msg: typeof o.msg === 'string' ? o.msg : o.msg == null ? '' : String(o.msg),
+    data: o.data,
+  };
 }
 
 /** The one place that talks to the service and reports its failures. */
@@ -76,7 +80,11 @@ export class RequestClient {
     return this.send<T>('POST', path, fields ?? {}, opts);
   }
 
-  get<T = unknown>(path: string, fields?: Record<string, string | number>, opts: RequestOptions = {}): Promise<ResultEnvelope<T>> {
+  get<T = unknown>(
+    path: string,
+    fields?: Record<string, string | number>,
+    opts: RequestOptions = {},
+  ): Promise<ResultEnvelope<T>> {
     let p = path;
     if (fields && Object.keys(fields).length) {
       const qs = Object.entries(fields)
@@ -87,7 +95,12 @@ export class RequestClient {
     return this.send<T>('GET', p, undefined, opts);
   }
 
-  private async send<T>(method: 'GET' | 'POST', path: string, body: unknown, opts: RequestOptions): Promise<ResultEnvelope<T>> {
+  private async send<T>(
+    method: 'GET' | 'POST',
+    path: string,
+    body: unknown,
+    opts: RequestOptions,
+  ): Promise<ResultEnvelope<T>> {
     const { ui } = this.platform;
     const headers = { 'content-type': 'application/json', Authorization: this.authorization() };
     let timer: ReturnType<typeof setTimeout> | undefined;
@@ -100,7 +113,13 @@ export class RequestClient {
     let res: HttpResponse | undefined;
     let failure: TransportOutcome | undefined;
     try {
-      res = await this.platform.http.request({ method, url: this.url(path), headers, body, timeoutMs: REQUEST_TIMEOUT_MS });
+      res = await this.platform.http.request({
+        method,
+        url: this.url(path),
+        headers,
+        body,
+        timeoutMs: REQUEST_TIMEOUT_MS,
+      });
     } catch (e) {
       failure = { errMsg: (e as { errMsg?: string })?.errMsg ?? String(e) };
     }
@@ -137,7 +156,8 @@ export class RequestClient {
       throw { errMsg: (e as { errMsg?: string })?.errMsg ?? String(e) } satisfies TransportOutcome;
     }
     const env = parseEnvelope(res.body);
-    if (!env) throw { status: res.status, body: res.body, errMsg: 'invalid reply' } satisfies TransportOutcome;
+    if (!env)
+      throw { status: res.status, body: res.body, errMsg: 'invalid reply' } satisfies TransportOutcome;
     return env as ResultEnvelope<T>;
   }
 }

@@ -72,7 +72,12 @@ export function createAppContext(o: CreateContextOptions): AppContext {
     }),
     prompts: createPrompts(platform.ui),
     async systemAlert(_type: 'forzen', msg: string) {
-      const r = await platform.ui.modal({ title: '系统提示', content: msg, confirmText: '联系客服', cancelText: '我再想想' });
+      const r = await platform.ui.modal({
+        title: '系统提示',
+        content: msg,
+        confirmText: '联系客服',
+        cancelText: '我再想想',
+      });
       if (!r.confirm) return;
       const res = await getCustomer(request);
       if (res.code !== 200) return;

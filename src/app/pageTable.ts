@@ -1,7 +1,17 @@
 import type { PageRow } from '../platform/pages/stack';
 
-const own = (path: string, title: string, extra: Partial<PageRow> = {}): PageRow => ({ path, title, bar: 'own', ...extra });
-const sys = (path: string, title: string, extra: Partial<PageRow> = {}): PageRow => ({ path, title, bar: 'system', ...extra });
+const own = (path: string, title: string, extra: Partial<PageRow> = {}): PageRow => ({
+  path,
+  title,
+  bar: 'own',
+  ...extra,
+});
+const sys = (path: string, title: string, extra: Partial<PageRow> = {}): PageRow => ({
+  path,
+  title,
+  bar: 'system',
+  ...extra,
+});
 
 export const HOME = '/pages/index/index';
 export const CHAMBER_TAB = '/pages/tabbar/chamber/index';
@@ -80,10 +90,34 @@ export interface TabItem {
 }
 
 export const TabItems: TabItem[] = [
-  { text: '首页', pagePath: HOME, iconPath: '/static/tabbar/home.png', selectedIconPath: '/static/tabbar/home_select.png', value: 0 },
-  { text: '我的商会', pagePath: CHAMBER_TAB, iconPath: '/static/tabbar/chamber.png', selectedIconPath: '/static/tabbar/chamber_select.png', value: 1 },
-  { text: '我的项目', pagePath: BUSINESS_TAB, iconPath: '/static/tabbar/project.png', selectedIconPath: '/static/tabbar/project_select.png', value: 2 },
-  { text: '我的', pagePath: MY_TAB, iconPath: '/static/tabbar/my.png', selectedIconPath: '/static/tabbar/my_select.png', value: 4 },
+  {
+    text: '首页',
+    pagePath: HOME,
+    iconPath: '/static/tabbar/home.png',
+    selectedIconPath: '/static/tabbar/home_select.png',
+    value: 0,
+  },
+  {
+    text: '我的商会',
+    pagePath: CHAMBER_TAB,
+    iconPath: '/static/tabbar/chamber.png',
+    selectedIconPath: '/static/tabbar/chamber_select.png',
+    value: 1,
+  },
+  {
+    text: '我的项目',
+    pagePath: BUSINESS_TAB,
+    iconPath: '/static/tabbar/project.png',
+    selectedIconPath: '/static/tabbar/project_select.png',
+    value: 2,
+  },
+  {
+    text: '我的',
+    pagePath: MY_TAB,
+    iconPath: '/static/tabbar/my.png',
+    selectedIconPath: '/static/tabbar/my_select.png',
+    value: 4,
+  },
 ];
 
 /** The platform's own tab bar: configured, and hidden as soon as a tab root shows mek-tabbar. */

@@ -35,7 +35,10 @@ export function createSettings(env: Env, origin: string): AppSettings {
   const privacy = s('VITE_PRIVACY_URL') ?? `${base}/docs/privacy.html`;
   const userAgreement = s('VITE_USER_AGREEMENT_URL') ?? `${base}/docs/agreement.html`;
   const law = s('VITE_LAW_URL') ?? `${base}/docs/law.html`;
-  const extra = (s('VITE_TOKEN_ORIGINS') ?? '').split(',').map((o) => o.trim()).filter(Boolean);
+  const extra = (s('VITE_TOKEN_ORIGINS') ?? '')
+    .split(',')
+    .map((o) => o.trim())
+    .filter(Boolean);
   return {
     appName: '企联坊',
     logo: '/static/logo.png',

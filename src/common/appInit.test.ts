@@ -46,7 +46,12 @@ describe('start-up', () => {
     const t = boot('ios');
     await t.open('/pages/about/about');
     t.platform.device.emitNetwork(false);
-    expect(t.ui.modals[0].opts).toMatchObject({ title: '系统提示', content: '当前设备无网络或网络较差', cancelText: '取消', confirmText: '确定' });
+    expect(t.ui.modals[0].opts).toMatchObject({
+      title: '系统提示',
+      content: '当前设备无网络或网络较差',
+      cancelText: '取消',
+      confirmText: '确定',
+    });
     t.ui.modals[0].answer(true);
     await settle();
     expect(t.ctx.pages.top()?.path).toBe('/pages/index/index');
@@ -95,8 +100,15 @@ describe('version check', () => {
   });
 
   it('the installed version is the greater code of shell and package, the package on a tie', () => {
-    expect(installedVersion({ version: 'a', versionCode: 2 }, { version: 'b', versionCode: 1 })).toEqual({ version: 'a', versionCode: 2 });
-    expect(installedVersion({ version: 'a', versionCode: 1 }, { version: 'b', versionCode: 3 }).version).toBe('b');
-    expect(installedVersion({ version: 'a', versionCode: 3 }, { version: 'b', versionCode: 3 }).version).toBe('b');
+    expect(installedVersion({ version: 'a', versionCode: 2 }, { version: 'b', versionCode: 1 })).toEqual({
+      version: 'a',
+      versionCode: 2,
+    });
+    expect(installedVersion({ version: 'a', versionCode: 1 }, { version: 'b', versionCode: 3 }).version).toBe(
+      'b',
+    );
+    expect(installedVersion({ version: 'a', versionCode: 3 }, { version: 'b', versionCode: 3 }).version).toBe(
+      'b',
+    );
   });
 });

@@ -33,7 +33,12 @@ function armNetworkGate(ctx: AppContext): void {
       return;
     }
     void ui
-      .modal({ title: '系统提示', content: '当前设备无网络或网络较差', cancelText: '取消', confirmText: '确定' })
+      .modal({
+        title: '系统提示',
+        content: '当前设备无网络或网络较差',
+        cancelText: '取消',
+        confirmText: '确定',
+      })
       .then((r) => {
         if (r.confirm) void ctx.pages.reLaunch(HOME).catch(() => undefined);
         else device.quit();

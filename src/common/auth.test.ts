@@ -9,7 +9,13 @@ describe('sign-in state', () => {
     for (const k of all) t.storage.set(k, `v-${k}`);
     await t.ctx.auth.loginOut();
     const left = all.filter((k) => t.storage.get(k) !== '');
-    expect(left.sort()).toEqual(['firstLogin', 'netWorkIos', 'projectTab', 'searchHistory', 'showAppleLogin']);
+    expect(left.sort()).toEqual([
+      'firstLogin',
+      'netWorkIos',
+      'projectTab',
+      'searchHistory',
+      'showAppleLogin',
+    ]);
     expect(t.ctx.pages.pages().map((p) => p.path)).toEqual(['/pages/tabbar/my/my']);
   });
 
@@ -29,7 +35,11 @@ describe('sign-in state', () => {
 
   it('getUserInfo: visitor without a request when signed out; stores the record on success; visitor on failure', async () => {
     const t = createTestApp({ loader: stubLoader() });
-    expect(await t.ctx.auth.getUserInfo()).toEqual({ u_name: '登录/注册', u_heading: '/static/app-plus/image/chamber/default.png', mobile: '' });
+    expect(await t.ctx.auth.getUserInfo()).toEqual({
+      u_name: '登录/注册',
+      u_heading: '/static/app-plus/image/chamber/default.png',
+      mobile: '',
+    });
     expect(t.http.requests).toHaveLength(0);
 
     t.signIn();

@@ -17,11 +17,23 @@ describe('navigation helpers', () => {
 
   it.each([
     ['toNewsDetail', () => ['toNewsDetail', 7], '/subPagesDetail/chamber-news/detail?id=7'],
-    ['toAnnouncementDetail', () => ['toAnnouncementDetail', 2], '/subPagesDetail/announce/announce-detail?id=2'],
+    [
+      'toAnnouncementDetail',
+      () => ['toAnnouncementDetail', 2],
+      '/subPagesDetail/announce/announce-detail?id=2',
+    ],
     ['toMemberList', () => ['toMemberList', 1], '/subPagesDetail/member/index?id=1'],
     ['toPersonDetail', () => ['toPersonDetail', 5], '/subPagesDetail/my-detail/index?id=5'],
-    ['toRecruitmentDetail', () => ['toRecruitmentDetail', 4], '/subPagesDetail/recruitment/recruitment-detail?id=4'],
-    ['toActivityDetail', () => ['toActivityDetail', { id: 8, title: 'x' }], '/subPagesDetail/activity-detail/activity-detail?id=8'],
+    [
+      'toRecruitmentDetail',
+      () => ['toRecruitmentDetail', 4],
+      '/subPagesDetail/recruitment/recruitment-detail?id=4',
+    ],
+    [
+      'toActivityDetail',
+      () => ['toActivityDetail', { id: 8, title: 'x' }],
+      '/subPagesDetail/activity-detail/activity-detail?id=8',
+    ],
     ['toChamberList', () => ['toChamberList'], '/subPagesDetail/chamber-list/chamber-list'],
     ['toAbout', () => ['toAbout'], '/pages/about/about'],
   ] as const)('%s pushes its page', async (_n, args, url) => {
@@ -55,10 +67,30 @@ describe('openJumpTarget', () => {
   };
 
   it.each([
-    ['web', { jump_type: 'web', url: 'https://x.test/a?b=1' }, false, '/pages/webView/webView?url=https%3A%2F%2Fx.test%2Fa%3Fb%3D1'],
-    ['page', { jump_type: 'page', url: '/subPagesDetail/member/index?id=2' }, false, '/subPagesDetail/member/index?id=2'],
-    ['page needing sign-in, signed out', { jump_type: 'page', url: '/pages/about/about', is_login: 1 }, false, '/pages/otherPhone/index'],
-    ['page needing sign-in, signed in', { jump_type: 'page', url: '/pages/about/about', is_login: 1 }, true, '/pages/about/about'],
+    [
+      'web',
+      { jump_type: 'web', url: 'https://x.test/a?b=1' },
+      false,
+      '/pages/webView/webView?url=https%3A%2F%2Fx.test%2Fa%3Fb%3D1',
+    ],
+    [
+      'page',
+      { jump_type: 'page', url: '/subPagesDetail/member/index?id=2' },
+      false,
+      '/subPagesDetail/member/index?id=2',
+    ],
+    [
+      'page needing sign-in, signed out',
+      { jump_type: 'page', url: '/pages/about/about', is_login: 1 },
+      false,
+      '/pages/otherPhone/index',
+    ],
+    [
+      'page needing sign-in, signed in',
+      { jump_type: 'page', url: '/pages/about/about', is_login: 1 },
+      true,
+      '/pages/about/about',
+    ],
     ['tab root', { jump_type: 'tabbarPage', url: '/pages/index/index' }, false, '/pages/index/index'],
     ['unknown type', { jump_type: 'video', url: '/pages/about/about' }, false, '/pages/tabbar/my/my'],
   ])('%s', async (_n, target, signedIn, top) => {

@@ -50,7 +50,8 @@ const quiet = (p: Promise<void>): Promise<void> =>
   });
 
 export function createNavHelpers(d: NavDeps): NavHelpers {
-  const push = (path: string, query?: Record<string, string | number>) => quiet(d.pages.navigateTo(buildUrl(path, query)));
+  const push = (path: string, query?: Record<string, string | number>) =>
+    quiet(d.pages.navigateTo(buildUrl(path, query)));
   return {
     // The raw operations report failures to the caller, as the platform's would.
     navigateTo: (url) => d.pages.navigateTo(url),
@@ -58,7 +59,8 @@ export function createNavHelpers(d: NavDeps): NavHelpers {
     navigateBack: (delta = 1) => d.pages.navigateBack(delta),
     switchTab: (url) => d.pages.switchTab(url),
     reLaunch: (url) => d.pages.reLaunch(url),
-    backOrHome: () => (d.pages.stack.length > 1 ? quiet(d.pages.navigateBack(1)) : quiet(d.pages.reLaunch(HOME))),
+    backOrHome: () =>
+      d.pages.stack.length > 1 ? quiet(d.pages.navigateBack(1)) : quiet(d.pages.reLaunch(HOME)),
     toAbout: () => push('/pages/about/about'),
     toNewsDetail: (id) => push('/subPagesDetail/chamber-news/detail', { id }),
     toAnnouncementDetail: (id) => push('/subPagesDetail/announce/announce-detail', { id }),

@@ -11,7 +11,12 @@ async function weixin(share: SharePort): Promise<ShareService | undefined | null
 }
 
 /** Opens a WeChat mini-program at a page (release version); a failed launch shows nothing. */
-export async function launchMiniProgram(share: SharePort, ui: UiPort, originId: string, path: string): Promise<void> {
+export async function launchMiniProgram(
+  share: SharePort,
+  ui: UiPort,
+  originId: string,
+  path: string,
+): Promise<void> {
   const wx = await weixin(share);
   if (!wx) {
     ui.toast({ title: NO_WECHAT, icon: 'error' });
@@ -21,7 +26,12 @@ export async function launchMiniProgram(share: SharePort, ui: UiPort, originId: 
 }
 
 /** The WeChat customer-service chat of the frozen-account prompt. */
-export async function openCustomerService(share: SharePort, ui: UiPort, corpId: string, url: string): Promise<void> {
+export async function openCustomerService(
+  share: SharePort,
+  ui: UiPort,
+  corpId: string,
+  url: string,
+): Promise<void> {
   let list: ShareService[];
   try {
     list = await share.services();

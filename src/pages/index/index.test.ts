@@ -3,12 +3,17 @@ import { createTestApp, ok, fail, settle, stubLoader } from '@/test/harness';
 import type { HomeModel } from './index';
 import { StorageKeys } from '@/common/storageKeys';
 
-const chambers = [{ id: 1, c_name: '上海浙江商会', c_logo: 'l.png', c_establish: '2006-05-18', member_count: 12 }];
+const chambers = [
+  { id: 1, c_name: '上海浙江商会', c_logo: 'l.png', c_establish: '2006-05-18', member_count: 12 },
+];
 
 function world(my = chambers) {
   const t = createTestApp({ loader: stubLoader(['/pages/index/index']) });
   t.http.on('/webapi/announcement/list', ok({ list: [{ id: 1, title: '公告一' }] }));
-  t.http.on('/webapi/news/list', ok({ list: [{ id: 5, title: '资讯', cover_img: '', created: '2026-01-02 10:00:00' }] }));
+  t.http.on(
+    '/webapi/news/list',
+    ok({ list: [{ id: 5, title: '资讯', cover_img: '', created: '2026-01-02 10:00:00' }] }),
+  );
   t.http.on('/webapi/chamber/user/option', ok(my));
   t.http.on('/webapi/chamber/option', ok([...chambers, { id: 2, c_name: '深圳潮汕商会', c_logo: '' }]));
   t.http.on('/webapi/activity/home/page/list', ok({ list: [{ id: 9, title: '活动', is_status: 1 }] }));
@@ -29,7 +34,13 @@ describe('home screen', () => {
     expect(t.http.sent('/webapi/announcement/list')[0].body).toEqual({ page: 1, pageSize: 10, type: 2 });
     expect(t.http.sent('/webapi/news/list')[0].body).toEqual({ page: 1, pageSize: 5 });
     const s = t.model<HomeModel>().state;
-    expect([s.announcements.length, s.news.length, s.myChambers.length, s.allChambers.length, s.activities.length]).toEqual([1, 1, 1, 2, 1]);
+    expect([
+      s.announcements.length,
+      s.news.length,
+      s.myChambers.length,
+      s.allChambers.length,
+      s.activities.length,
+    ]).toEqual([1, 1, 1, 2, 1]);
     expect(t.storage.get(StorageKeys.myChamberList)).toEqual(chambers);
   });
 

@@ -1,7 +1,18 @@
 import { reactive } from 'vue';
 import { definePage } from '@/app/definePage';
-import { getAnnounceList, getAllChamberList, getMychamberList, type AnnouncementRecord, type ChamberRecord } from '@/api/chamber';
-import { getRecommendActivityList, getRecommendNewsList, type ActivityRecord, type NewsRecord } from '@/api/activity';
+import {
+  getAnnounceList,
+  getAllChamberList,
+  getMychamberList,
+  type AnnouncementRecord,
+  type ChamberRecord,
+} from '@/api/chamber';
+import {
+  getRecommendActivityList,
+  getRecommendNewsList,
+  type ActivityRecord,
+  type NewsRecord,
+} from '@/api/activity';
 import { asList, asRecord } from '@/common/utils/guards';
 import { StorageKeys } from '@/common/storageKeys';
 

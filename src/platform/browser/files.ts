@@ -48,7 +48,9 @@ export async function cropImage(src: LocalFile, width: number, height: number): 
     const canvas = document.createElement('canvas');
     canvas.width = width;
     canvas.height = height;
-    canvas.getContext('2d')?.drawImage(bmp, (bmp.width - sw) / 2, (bmp.height - sh) / 2, sw, sh, 0, 0, width, height);
+    canvas
+      .getContext('2d')
+      ?.drawImage(bmp, (bmp.width - sw) / 2, (bmp.height - sh) / 2, sw, sh, 0, 0, width, height);
     const blob = await new Promise<Blob | null>((r) => canvas.toBlob(r, 'image/png'));
     if (!blob) return src;
     return keep(new File([blob], src.name.replace(/\.[^.]+$/, '') + '.png', { type: 'image/png' }));

@@ -150,7 +150,10 @@ function createMedia(): MediaPort {
   };
 }
 
-const notAvailable = async <T>(): Promise<ProviderResult<T>> => ({ ok: false, errMsg: 'not available in the browser' });
+const notAvailable = async <T>(): Promise<ProviderResult<T>> => ({
+  ok: false,
+  errMsg: 'not available in the browser',
+});
 
 export interface BrowserPlatformOptions {
   /** Development: simulated WeChat, Apple and one-tap providers. */

@@ -1,5 +1,13 @@
 import { reactive } from 'vue';
-import { showToast, showLoadingToast, showConfirmDialog, showDialog, allowMultipleToast, closeToast, type ToastWrapperInstance } from 'vant';
+import {
+  showToast,
+  showLoadingToast,
+  showConfirmDialog,
+  showDialog,
+  allowMultipleToast,
+  closeToast,
+  type ToastWrapperInstance,
+} from 'vant';
 import type { UiPort, ToastOptions, ModalOptions, ModalResult, ActionSheetOptions } from '../types';
 
 /** The action sheet is drawn by the shell from this state (Vant has no imperative one). */
@@ -25,7 +33,13 @@ export function createBrowserUi(): UiPort {
     toast(o: ToastOptions) {
       toast?.close();
       const type = o.icon === 'success' ? 'success' : o.icon === 'error' ? 'fail' : 'text';
-      toast = showToast({ message: o.title, type, duration: o.duration ?? 1500, forbidClick: false, className: 'app-toast' });
+      toast = showToast({
+        message: o.title,
+        type,
+        duration: o.duration ?? 1500,
+        forbidClick: false,
+        className: 'app-toast',
+      });
     },
     hideToast() {
       toast?.close();

@@ -67,7 +67,9 @@ describe('page stack', () => {
     s.log.length = 0;
     await s.stack.reLaunch('/b?id=9');
     expect(s.paths()).toEqual(['/b?id=9']);
-    expect(s.log).toEqual(expect.arrayContaining(['/a unload', '/home unload', '/mine unload', '/b#9 load {"id":"9"}']));
+    expect(s.log).toEqual(
+      expect.arrayContaining(['/a unload', '/home unload', '/mine unload', '/b#9 load {"id":"9"}']),
+    );
     expect(s.stack.tabs.size).toBe(0);
   });
 
@@ -118,7 +120,14 @@ describe('page stack', () => {
   it('a model that throws in an event does not break navigation', async () => {
     const st = new PageStack<null>(
       rows,
-      () => Promise.resolve({ model: () => ({ onShow: () => { throw new Error('boom'); } }) }),
+      () =>
+        Promise.resolve({
+          model: () => ({
+            onShow: () => {
+              throw new Error('boom');
+            },
+          }),
+        }),
       () => null,
       new EventBus(),
     );

@@ -145,7 +145,8 @@ export class PageStack<C> {
 
   navigateBack(delta = 1): Promise<void> {
     return this.enqueue(async () => {
-      if (this.stack.length <= 1) throw new NavigationError('navigateBack', '', 'cannot navigate back at first page');
+      if (this.stack.length <= 1)
+        throw new NavigationError('navigateBack', '', 'cannot navigate back at first page');
       const n = Math.min(Math.max(1, delta), this.stack.length - 1);
       for (let i = 0; i < n; i++) {
         const p = this.stack.pop();
