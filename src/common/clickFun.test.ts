@@ -39,7 +39,7 @@ describe('navigation helpers', () => {
   ] as const)('%s pushes its page', async (_n, args, url) => {
     const t = createTestApp({ loader: stubLoader() });
     await t.open('/pages/index/index');
-    const [name, ...rest] = args();
+    const [name, ...rest] = args() as unknown as [keyof typeof t.ctx.nav, ...unknown[]];
     await (t.ctx.nav[name] as (...a: unknown[]) => Promise<void>)(...rest);
     expect(paths(t)).toEqual(['/pages/index/index', url]);
   });
