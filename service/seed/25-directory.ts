@@ -22,6 +22,12 @@ export const MORE_CHAMBERS: [string, string, string, string, number][] = [
 ];
 
 const presidents = '孙周吴郑冯陈褚卫蒋沈韩杨朱秦';
+const newsTitles = ['商会召开年度会员大会', '商会走访会员企业，共话发展新机遇'];
+const activityTitles: [string, number][] = [
+  // title, start offset in days (one-day events)
+  ['会员企业交流座谈会', 12],
+  ['秋季联谊活动', -30],
+];
 
 export function seed({ db, now }: SeedContext): void {
   const created = localDateTime(now);
@@ -37,6 +43,21 @@ export function seed({ db, now }: SeedContext): void {
   const users = (
     db.prepare('SELECT id FROM users WHERE id >= 20 AND id <= 38 ORDER BY id').all() as { id: number }[]
   ).map((u) => u.id);
+  const carousel = db.prepare(
+    'INSERT INTO chamber_carousels (chamber_id, carousel_url, sort) VALUES (?, ?, 0)',
+  );
+  const news = db.prepare(
+    'INSERT INTO news (chamber_id, title, cover_img, content, views, created) VALUES (?, ?, ?, ?, ?, ?)',
+  );
+  const activity = db.prepare(
+    `INSERT INTO activities (chamber_id, title, poster, content, address, start_date, end_date, recommend, created)
+     VALUES (?, ?, ?, ?, ?, ?, ?, 0, ?)`,
+  );
+  const at = (days: number, hour: number) => {
+    const d = new Date(now.getTime() + days * 86400_000);
+    d.setHours(hour, 0, 0, 0);
+    return localDateTime(d);
+  };
   const end = localDateTime(new Date(now.getTime() + 300 * 86400_000)).slice(0, 10);
   MORE_CHAMBERS.forEach(([name, prov, city, est, fee], k) => {
     const id = first + k;
@@ -53,6 +74,29 @@ export function seed({ db, now }: SeedContext): void {
       city,
       `${presidents[k % presidents.length]}${['建华', '志远', '海峰', '立新', '文涛'][k % 5]}`,
       created,
+    );
+    carousel.run(id, pictureUrl('banner', 500 + id, `${name.slice(0, 6)}风采`));
+    newsTitles.forEach((t, i) =>
+      news.run(
+        id,
+        t,
+        pictureUrl('cover', 500 + id * 10 + i, '商会资讯'),
+        `<p>${name}${t}。</p>`,
+        10 + i * 5,
+        at(-(i * 6 + k + 2), 15),
+      ),
+    );
+    activityTitles.forEach(([t, start], i) =>
+      activity.run(
+        id,
+        t,
+        pictureUrl('poster', 500 + id * 10 + i, t),
+        `<p>${name}${t}诚邀各位会员参加。</p>`,
+        `${name.slice(0, 2)}市会员活动中心`,
+        at(start, 14),
+        at(start, 18),
+        created,
+      ),
     );
     // A few members each (never 13800000001–3, whose chambers other journeys rely on).
     const count = users.length ? 2 + (k % 4) : 0;
