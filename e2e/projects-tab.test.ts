@@ -1,0 +1,124 @@
+import { describe, it, expect, beforeAll, afterAll } from 'vitest';
+import type { Page } from 'playwright-core';
+import { startE2E, shot, type E2E } from './harness';
+
+let e: E2E;
+beforeAll(async () => {
+  e = await startE2E();
+});
+afterAll(async () => {
+  await e?.close();
+});
+
+const top = (page: Page) => page.locator('section.page:visible');
+const cards = (page: Page) => top(page).locator('.project-item__card');
+const titlesOf = (e2e: E2E, sql: string, ...args: unknown[]) =>
+  (e2e.service.db.prepare(sql).all(...args) as { title: string }[]).map((r) => r.title);
+
+describe('the projects tab in the browser', () => {
+  it('a member switches lists and filters, pages on, and ends receiving on a project', async () => {
+    const { page, context } = await e.phone({ mobile: '13800000001' });
+    await page.goto('/pages/tabbar/business/index');
+    const tab = top(page);
+    await expect.poll(() => cards(page).count()).toBe(10);
+    await expect
+      .poll(() => tab.getByRole('tab', { name: '我发布的' }).getAttribute('aria-selected'))
+      .toBe('true');
+    await shot(page, 'projects-tab');
+
+    // Scrolling to the end brings the next pages: member 1 has 30 published projects.
+    const toEnd = async () => {
+      await tab.evaluate((el) => el.scrollTo(0, el.scrollHeight / 2));
+      await page.waitForTimeout(50);
+      await tab.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    };
+    for (const n of [20, 30]) {
+      await toEnd();
+      await expect.poll(() => cards(page).count()).toBe(n);
+    }
+    await toEnd();
+    await expect.poll(() => tab.getByText('没有更多了').isVisible()).toBe(true);
+
+    await tab.getByRole('tab', { name: '已结束' }).click();
+    await expect.poll(() => cards(page).count()).toBeGreaterThan(0);
+    const endedCount = await cards(page).count();
+    for (let i = 0; i < endedCount; i++)
+      await expect(cards(page).nth(i).getByText('已结束').first().isVisible()).resolves.toBe(true);
+    await expect(tab.getByRole('button', { name: '终止接收' }).count()).resolves.toBe(0);
+
+    await tab.getByRole('tab', { name: '我收藏的' }).click();
+    await expect
+      .poll(() => tab.getByRole('tab', { name: '全部' }).getAttribute('aria-selected'))
+      .toBe('true');
+    const collected = titlesOf(
+      e,
+      'SELECT p.title FROM project_collects c JOIN projects p ON p.id = c.project_id WHERE c.user_id = 1 ORDER BY c.created DESC',
+    );
+    await expect.poll(() => cards(page).count()).toBe(collected.length);
+    await expect.poll(() => tab.getByText(collected[0]).first().isVisible()).toBe(true);
+
+    await tab.getByRole('tab', { name: '我参与的' }).click();
+    await expect.poll(() => tab.getByRole('button', { name: '查看进度' }).count()).toBeGreaterThan(0);
+    await expect(tab.getByRole('button', { name: '立即查看' }).count()).resolves.toBe(0);
+
+    // Back on the published list, in progress: end the first project there.
+    await tab.getByRole('tab', { name: '我发布的' }).click();
+    await tab.getByRole('tab', { name: '进行中' }).click();
+    await expect.poll(() => cards(page).count()).toBe(10);
+    const first = cards(page).first();
+    const title = (await first.locator('.project-item__title').textContent())?.trim() ?? '';
+    await first.getByRole('button', { name: '终止接收' }).click();
+    const prompt = page.getByRole('dialog').filter({ hasText: '确定要终止接收吗？' });
+    await expect.poll(() => prompt.isVisible()).toBe(true);
+    await shot(page, 'projects-tab-end-prompt');
+    await prompt.getByRole('button', { name: '确认' }).click();
+    await expect.poll(() => page.getByText('终止接收成功').isVisible()).toBe(true);
+    await expect.poll(() => tab.locator('.project-item__title').first().textContent()).not.toBe(title);
+    const row = e.service.db
+      .prepare('SELECT status FROM projects WHERE user_id = 1 AND title = ? ORDER BY status DESC')
+      .get(title) as {
+      status: number;
+    };
+    expect(row.status).toBe(2);
+
+    // The publish sheet opens over the tab and closes on its backdrop.
+    await tab.getByRole('button', { name: '发布项目' }).click();
+    const sheet = page.getByRole('dialog', { name: '发布您的项目' });
+    await expect.poll(() => sheet.isVisible()).toBe(true);
+    await expect(sheet.getByRole('button').count()).resolves.toBe(3);
+    await shot(page, 'projects-tab-publish');
+    await page.mouse.click(195, 100);
+    await expect.poll(() => sheet.isVisible()).toBe(false);
+    await context.close();
+  });
+
+  it('opens on the list a me-tab shortcut names', async () => {
+    const { page, context } = await e.phone({ mobile: '13800000001' });
+    await page.goto('/pages/tabbar/business/index');
+    await expect.poll(() => cards(page).count()).toBe(10);
+    await page.evaluate(() => localStorage.setItem('app:projectTab', JSON.stringify('join')));
+    await page.goto('/pages/tabbar/business/index');
+    const tab = top(page);
+    await expect
+      .poll(() => tab.getByRole('tab', { name: '我参与的' }).getAttribute('aria-selected'))
+      .toBe('true');
+    const joined = (
+      e.service.db
+        .prepare(
+          'SELECT COUNT(*) AS n FROM projects p WHERE p.id IN (SELECT project_id FROM invest_deliveries WHERE user_id = 1 UNION SELECT project_id FROM project_joins WHERE user_id = 1)',
+        )
+        .get() as { n: number }
+    ).n;
+    await expect.poll(() => cards(page).count()).toBe(joined);
+    await context.close();
+  });
+
+  it('shows the empty view to a member without projects', async () => {
+    const { page, context } = await e.phone({ mobile: '13800000003' });
+    await page.goto('/pages/tabbar/business/index');
+    await expect.poll(() => top(page).getByText('暂无数据').isVisible()).toBe(true);
+    await expect(cards(page).count()).resolves.toBe(0);
+    await shot(page, 'projects-tab-empty');
+    await context.close();
+  });
+});
