@@ -169,13 +169,16 @@ describe('tabs', () => {
     expect(tabs()).toEqual(['全部', '资讯']);
     expect(m().state.selectedTab).toBe(2);
     expect([m().showsSection(2), m().showsSection(3), m().showsSection(4)]).toEqual([false, false, false]);
+    expect(m().showsNothing()).toBe(true);
     m().selectTab(1);
     expect(m().showsSection(4)).toBe(true);
   });
 
   it('shows no tab row with results of no type', async () => {
     await openSearch();
+    expect(m().showsNothing()).toBe(false);
     await searchFor('没有的');
+    expect(m().showsNothing()).toBe(true);
     expect(tabs()).toEqual(['全部']);
     expect(m().showsTabs()).toBe(false);
   });

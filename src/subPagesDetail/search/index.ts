@@ -31,6 +31,8 @@ const search = definePage((ctx) => {
     members: [] as MemberRecord[],
     activities: [] as ActivityRecord[],
     news: [] as NewsRecord[],
+    /** A search has answered at least once. */
+    searched: false,
   });
   let history: HistorySink | undefined;
   // A newer search replaces an older one still under way; the older one stops at its next reply.
@@ -72,6 +74,7 @@ const search = definePage((ctx) => {
       state.news = listOf<NewsRecord>(news);
       setTab(SearchTabs.news, state.news.length > 0);
     }
+    state.searched = true;
   };
 
   const lists: Record<SectionId, () => unknown[]> = {
@@ -79,6 +82,9 @@ const search = definePage((ctx) => {
     3: () => state.activities,
     4: () => state.news,
   };
+
+  const showsSection = (id: SectionId) =>
+    lists[id]().length > 0 && (state.selectedTab === 1 || state.selectedTab === id);
 
   return {
     state,
@@ -114,6 +120,8 @@ const search = definePage((ctx) => {
     showsTabs: () => state.tabs.length > 1,
     showsSection: (id: SectionId) =>
       lists[id]().length > 0 && (state.selectedTab === 1 || state.selectedTab === id),
+    /** After a search, an empty page says so instead of staying blank. */
+    showsNothing: () => state.searched && !([2, 3, 4] as SectionId[]).some((id) => showsSection(id)),
     openMember: (m: MemberRecord) => ctx.nav.toPersonDetail(m.id),
     back: () => ctx.nav.backOrHome(),
   };
