@@ -73,6 +73,7 @@ describe('the projects tab in the browser', () => {
     await shot(page, 'projects-tab-end-prompt');
     await prompt.getByRole('button', { name: '确认' }).click();
     await expect.poll(() => page.getByText('终止接收成功').isVisible()).toBe(true);
+    await shot(page, 'projects-tab-ended');
     await expect.poll(() => tab.locator('.project-item__title').first().textContent()).not.toBe(title);
     const row = e.service.db
       .prepare('SELECT status FROM projects WHERE user_id = 1 AND title = ? ORDER BY status DESC')
