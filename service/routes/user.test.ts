@@ -15,7 +15,7 @@ beforeEach(async () => {
   // Every reading of the clock is a second later, so visits have an order.
   let clock = Date.now();
   s = await buildService(
-    { databaseFile: ':memory:', uploadDir: tmp, seed: 'demo', dataKey: DATA_KEY },
+    { databaseFile: ':memory:', uploadDir: tmp, seed: 'demo', dataKey: DATA_KEY, simulatedProviders: true },
     () => new Date((clock += 1000)),
   );
 });
@@ -206,5 +206,11 @@ describe('WeChat binding', () => {
     expect((await post('/api/auth/app/get_oui', { wx_code: 'guess' }, 1)).msg).toBe(
       '微信授权已失效，请重新授权',
     );
+  });
+
+  it('vouches for nothing once the simulated provider is off', async () => {
+    const { code } = await authorize();
+    s.deps.config.simulatedProviders = false;
+    expect((await post('/api/auth/app/get_oui', { wx_code: code }, 1)).code).not.toBe(200);
   });
 });
