@@ -36,7 +36,7 @@ function world(me: Record<string, unknown> = own) {
       { id: 3, i_name: '' },
     ]),
   );
-  t.http.on('/webapi/users/one', (body) => ok(body.user_id ? other : me));
+  t.http.on('/webapi/users/one', (body: Record<string, unknown>) => ok(body.user_id ? other : me));
   return t;
 }
 
