@@ -45,7 +45,6 @@ const post = async (url: string, payload: unknown = {}, token?: string) => {
     payload: payload as object,
     headers: token ? { authorization: `Bearer ${token}` } : {},
   });
-  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- replies are read field by field below
   return JSON.parse(res.body) as { code: number; msg: string; data: any };
 };
 const inbox = async (mobile: string) => {
