@@ -56,7 +56,13 @@ describe('home screen in the browser', () => {
   it('an address of a page opens the app at that page; an unknown address opens home', async () => {
     const { page, context } = await e.phone();
     await page.goto('/subPagesDetail/chamber-news/detail?id=1');
-    await expect.poll(() => page.url()).toContain('/subPagesDetail/chamber-news/detail?id=1');
+    await expect
+      .poll(() => page.getByText('商会组织会员企业赴产业园区考察交流').first().isVisible())
+      .toBe(true);
+    expect(page.url()).toContain('/subPagesDetail/chamber-news/detail?id=1');
+    // Back from a page opened by its address: nothing below it, so home.
+    await page.getByRole('button', { name: '返回' }).first().click();
+    await expect.poll(() => new URL(page.url()).pathname).toBe('/pages/index/index');
     await page.goto('/no/such/page');
     await expect.poll(() => new URL(page.url()).pathname).toBe('/pages/index/index');
     await context.close();
