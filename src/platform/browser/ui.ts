@@ -5,7 +5,6 @@ import {
   showConfirmDialog,
   showDialog,
   allowMultipleToast,
-  closeToast,
   type ToastWrapperInstance,
 } from 'vant';
 import type { UiPort, ToastOptions, ModalOptions, ModalResult, ActionSheetOptions } from '../types';
@@ -82,4 +81,3 @@ export function createBrowserUi(): UiPort {
   };
 }
 
-export { closeToast };
