@@ -112,7 +112,8 @@ describe('/webapi/users/edit', () => {
   ])('refuses %j', async (body, msg) => {
     const before = rec(await post('/webapi/users/one', {}, 3));
     const r = await post('/webapi/users/edit', body, 3);
-    expect(r.code).not.toBe(200);
+    // 403 would send a signed-in member to the sign-in screen.
+    expect([200, 403]).not.toContain(r.code);
     expect(r.msg).toBe(msg);
     expect(rec(await post('/webapi/users/one', {}, 3))).toEqual(before);
   });

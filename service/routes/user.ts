@@ -150,7 +150,8 @@ export default function user(api: Api, deps: Deps, app: FastifyInstance): void {
   // Each call carries any subset of the fields: the profile screens save one field at a time.
   api.member('/webapi/users/edit', ({ body, user }) => {
     if (body.user_id !== undefined && body.user_id !== '' && field.int(body, 'user_id', '用户') !== user.id)
-      refuse('只能修改自己的资料', 403);
+      // Not 403: the app reads that code as "signed out" and would open the sign-in screen.
+      refuse('只能修改自己的资料');
     const sets: string[] = [];
     const args: unknown[] = [];
     const set = (col: string, v: unknown) => {

@@ -38,6 +38,8 @@ describe('verification prompt', () => {
     ['  ', '11010519900307123X', '请输入姓名'],
     ['王小明', '', '请输入身份证'],
     ['王小明', '11010519900307123x', '请输入正确的身份证号码'],
+    ['王小明', '   ', '请输入正确的身份证号码'],
+    ['王小明', ' 11010519900307123X', '请输入正确的身份证号码'],
   ])('name %j, number %j: "%s" and nothing sent', async (name, id, msg) => {
     const { t, v } = prompt();
     Object.assign(v.state, { name, idNumber: id });

@@ -18,7 +18,8 @@ export function createVerification(ctx: AppContext, done: { success(): void; clo
   const submit = async () => {
     if (state.submitting) return;
     const name = state.name.trim();
-    const id = state.idNumber.trim();
+    // The number is checked as typed: a stray space makes it malformed, not empty.
+    const id = state.idNumber;
     if (!name) return toast('请输入姓名');
     if (!id) return toast('请输入身份证');
     if (!isIdCardNumber(id)) return toast('请输入正确的身份证号码');
