@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { createTestApp, ok, type TestApp } from '@/test/harness';
+import { createTestApp, ok, fail, type TestApp } from '@/test/harness';
 import type { BusinessEcosystemDetailModel } from './index';
 
 const DETAIL = '/pages/project/businessEcosystem/detail/index';
@@ -90,6 +90,21 @@ describe('business ecosystem detail', () => {
       expect(t.ui.loading).toBeNull();
     });
 
+    it('a later page that failed is asked for again on the next reach', async () => {
+      commentService(t, 25);
+      const m = await openDetail(t);
+      t.http.on('/webapi/subject/comment/list', fail(500, '服务繁忙'));
+      m.onReachBottom();
+      await new Promise((r) => setTimeout(r, 0));
+      expect(m.state.comments).toHaveLength(10);
+      commentService(t, 25);
+      m.onReachBottom();
+      await new Promise((r) => setTimeout(r, 0));
+      const pages = t.http.sent('/webapi/subject/comment/list').map((r) => (r.body as { page: number }).page);
+      expect(pages).toEqual([1, 2, 2]);
+      expect(m.state.comments.map((c) => c.content)).toContain('评论11');
+    });
+
     it('tags my own comments with 我的', async () => {
       commentService(t, 3);
       const m = await openDetail(t);
@@ -120,6 +135,30 @@ describe('business ecosystem detail', () => {
       expect(t.http.sent('/webapi/subject/comment/list').at(-1)!.body).toMatchObject({ page: 1 });
       expect(m.state.comments).toHaveLength(10);
     });
+  });
+
+  it.each([
+    [0, '/webapi/cooperation/collect', ok(null), [{ title: '收藏成功', icon: 'success' }], 2],
+    [
+      0,
+      '/webapi/cooperation/collect',
+      fail(400, '已收藏'),
+      [
+        { title: '已收藏', icon: 'none' },
+        { title: '收藏失败', icon: 'none' },
+      ],
+      1,
+    ],
+    [1, '/webapi/cooperation/collect/remove', ok(null), [{ title: '取消收藏成功', icon: 'success' }], 2],
+    [1, '/webapi/cooperation/collect/remove', fail(400, '未收藏'), [{ title: '未收藏', icon: 'none' }], 1],
+  ])('with is_collect %s a tap sends %s and toasts %o', async (collected, path, reply, toasts, loads) => {
+    commentService(t, 0);
+    const m = await openDetail(t, project({ is_collect: collected }));
+    t.http.on(path, reply);
+    await m.toggleCollect();
+    expect(t.http.sent(path)[0].body).toEqual({ id: '4' });
+    expect(t.ui.toasts.slice(-toasts.length)).toEqual(toasts);
+    expect(t.http.sent('/webapi/cooperation/detail')).toHaveLength(loads);
   });
 
   describe('applying', () => {

@@ -13,7 +13,7 @@ import type { DetailBar } from '@/components/project-shared/types';
 import { StorageKeys, type UserInfo } from '@/common/storageKeys';
 import { asList, asRecord, asText } from '@/common/utils/guards';
 import { formatDate } from '@/common/utils/date';
-import { count, flag, isMissing, personOf } from '../../valueIncubation/shared/records';
+import { count, flag, isMissing, personOf, replyOf } from '../../valueIncubation/shared/records';
 
 export const BE_PROGRESS = '/pages/project/businessEcosystem/progress/index';
 export const BE_FORM = '/pages/project/businessEcosystem/index';
@@ -68,7 +68,11 @@ const factory = definePage((ctx, _page) => {
           { hideLoading: true },
         ),
       );
-      if (res.code !== 200) return;
+      if (res.code !== 200) {
+        // A later page that failed is asked for again on the next reach, so no page is skipped.
+        if (page > 1 && state.commentPage === page) state.commentPage = page - 1;
+        return;
+      }
       const data = asRecord(res.data);
       const list = asList<unknown>(data.list).map(asRecord);
       state.commentTotal = count(data.total);
@@ -108,7 +112,7 @@ const factory = definePage((ctx, _page) => {
       resources: asText(p.available_resources),
       initiator: personOf(p.initiator_info),
       comments: state.comments.map((c) => {
-        const reply = c.reply ? asRecord(c.reply) : null;
+        const reply = replyOf(c.reply);
         return {
           u_heading: asText(c.u_heading),
           u_name: asText(c.u_name),
@@ -163,6 +167,11 @@ const factory = definePage((ctx, _page) => {
     onLoad(query: Record<string, string>) {
       state.projectId = query.pageId ?? '';
       if (!state.projectId) return;
+      // Opened straight from a link, the store may not hold the member yet: ask once, so the cards show.
+      if (state.me.id === undefined && ctx.auth.isLogin())
+        void ctx.auth.getUserInfo().then((u) => {
+          if (u.id !== undefined) state.me = u;
+        });
       void loadProject();
       void loadComments();
     },

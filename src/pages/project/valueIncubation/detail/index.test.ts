@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { createTestApp, ok, fail, type TestApp } from '@/test/harness';
+import { createTestApp, ok, fail, settle, type TestApp } from '@/test/harness';
 import type { ValueIncubationDetailModel } from './index';
 
 const DETAIL = '/pages/project/valueIncubation/detail/index';
@@ -76,6 +76,26 @@ describe('value incubation detail', () => {
     expect(m.view.value.amount).toBe('50');
     expect(m.view.value.showEntryRow).toBe(true);
     expect(t.ui.loading).toBeNull();
+  });
+
+  it.each([
+    [null, false],
+    [[], false],
+    [{}, false],
+    [{ u_name: '王总', content: '欢迎' }, true],
+  ])('a comment whose reply is %o shows an answer: %s', async (reply, answered) => {
+    t.http.on('/webapi/subject/comment/list', ok({ total: 1, list: [{ content: '感兴趣', reply }] }));
+    const m = await openDetail(t, project());
+    expect(m.view.value.comments[0].reply !== null).toBe(answered);
+  });
+
+  it('asks for the member once when the store does not hold them yet', async () => {
+    t.storage.remove('userInfo');
+    t.http.on('/webapi/users/one', ok({ id: 2, u_name: '李四', u_heading: '/me.png' }));
+    const m = await openDetail(t, project());
+    await settle();
+    expect(t.http.sent('/webapi/users/one')).toHaveLength(1);
+    expect(m.state.me.u_heading).toBe('/me.png');
   });
 
   it('loads nothing and shows no bar without a project id', async () => {

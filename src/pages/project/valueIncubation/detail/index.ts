@@ -12,7 +12,7 @@ import type { DetailBar } from '@/components/project-shared/types';
 import { StorageKeys, type UserInfo } from '@/common/storageKeys';
 import { asList, asRecord, asText } from '@/common/utils/guards';
 import { formatDate } from '@/common/utils/date';
-import { count, flag, isMissing, isWebAddress, personOf } from '../shared/records';
+import { count, flag, isMissing, isWebAddress, personOf, replyOf } from '../shared/records';
 
 export const VI_PROGRESS = '/pages/project/valueIncubation/progress/index';
 export const VI_FORM = '/pages/project/valueIncubation/index';
@@ -97,7 +97,7 @@ const factory = definePage((ctx, _page) => {
       initiator,
       showEntryRow: state.loaded && p.is_role !== undefined && flag(p.is_role) === 0,
       comments: state.comments.map((c) => {
-        const reply = c.reply ? asRecord(c.reply) : null;
+        const reply = replyOf(c.reply);
         return {
           u_heading: asText(c.u_heading),
           u_name: asText(c.u_name),
@@ -141,6 +141,11 @@ const factory = definePage((ctx, _page) => {
     onLoad(query: Record<string, string>) {
       state.projectId = query.pageId ?? '';
       if (!state.projectId) return;
+      // Opened straight from a link, the store may not hold the member yet: ask once, so the cards show.
+      if (state.me.id === undefined && ctx.auth.isLogin())
+        void ctx.auth.getUserInfo().then((u) => {
+          if (u.id !== undefined) state.me = u;
+        });
       void loadProject();
       void loadComments();
     },

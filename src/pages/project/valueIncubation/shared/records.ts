@@ -42,3 +42,9 @@ export function flag(v: unknown): number {
 export function count(v: unknown): number {
   return asNumber(v, 0);
 }
+
+/** A subject comment's answer; the service sends an empty record or list when there is none. */
+export function replyOf(x: unknown): Record<string, unknown> | null {
+  const r = asRecord(x);
+  return Object.keys(r).length ? r : null;
+}
