@@ -89,6 +89,18 @@ describe('person detail', () => {
     expect(t.platform.media.calls).toEqual(['13800000005']);
   });
 
+  it('a failed own record keeps what was shown, still as the own profile', async () => {
+    const t = world();
+    await t.open(PAGE);
+    const m = t.model<PersonDetailModel>();
+    t.http.on('/webapi/users/one', fail(500, '繁忙'));
+    await t.push('/pages/about/about');
+    await t.ctx.nav.navigateBack();
+    await settle();
+    expect(m.state.own).toBe(true);
+    expect(m.state.person.u_name).toBe('王伟');
+  });
+
   it('a refused reply keeps what was shown; returning shows the saved values', async () => {
     const t = world();
     await t.open(`${PAGE}?id=5`);

@@ -5,7 +5,7 @@ import { asList, asNumber, asRecord, asText } from '@/common/utils/guards';
 import { isEmpty } from '@/common/utils/isEmpty';
 import { optionMap, OptionMap } from '@/common/utils/optionMap';
 import { regionNames } from '@/common/utils/region';
-import { isProfileComplete } from '@/pages/tabbar/my/profile';
+import { freshUserInfo, isProfileComplete } from '@/pages/tabbar/my/profile';
 import type { Query } from '@/platform/pages/url';
 
 export const EDITOR = '/subPagesDetail/my-detail/userinfo/userinfo';
@@ -41,8 +41,9 @@ const personDetail = definePage((ctx) => {
         state.own = false;
         return;
       }
-      state.person = await ctx.auth.getUserInfo();
       state.own = true;
+      const fresh = await freshUserInfo(ctx);
+      if (fresh) state.person = fresh;
     },
     complete: () => isProfileComplete(state.person),
     industryName: () => state.industries.get(state.person.i_id) ?? '',

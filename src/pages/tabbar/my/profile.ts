@@ -1,4 +1,5 @@
 import type { AppContext } from '@/app/context';
+import type { UserInfo } from '@/common/storageKeys';
 import { isEmpty } from '@/common/utils/isEmpty';
 import { asRecord, asText } from '@/common/utils/guards';
 
@@ -15,6 +16,15 @@ export const PROFILE_FIELDS = [
 export function isProfileComplete(user: unknown): boolean {
   const u = asRecord(user);
   return PROFILE_FIELDS.every((k) => !isEmpty(u[k]));
+}
+
+/**
+ * The signed-in member's record fresh from the service, or null when that request failed: the
+ * visitor stand-in `getUserInfo` then answers must not replace a record a page is editing.
+ */
+export async function freshUserInfo(ctx: AppContext): Promise<UserInfo | null> {
+  const u = await ctx.auth.getUserInfo();
+  return isEmpty(asRecord(u).id) ? null : u;
 }
 
 /** What the screens that change the avatar need to know about the permission note. */
@@ -36,8 +46,10 @@ export async function chooseAvatar(ctx: AppContext, steps: AvatarSteps): Promise
   try {
     const res = await ctx.request.postFile(file);
     ctx.platform.ui.hideLoading();
-    if (res.code === 200 && asText(asRecord(res.data).url)) return asText(asRecord(res.data).url);
-    failure = res.msg || '上传失败，请重试';
+    const url = asText(asRecord(res.data).url);
+    if (res.code === 200 && url) return url;
+    // A success without an address is a failure too; its own message would read as success.
+    failure = (res.code !== 200 && res.msg) || '上传失败，请重试';
   } catch {
     ctx.platform.ui.hideLoading();
     failure = '上传失败，请重试';

@@ -143,6 +143,7 @@ describe('profile editor', () => {
   it.each([
     ['a refused upload', { body: { code: 500, msg: '文件类型不支持', data: null } }, '文件类型不支持'],
     ['a failed upload', { fail: 'uploadFile:fail' }, '上传失败，请重试'],
+    ['a success without an address', { body: { code: 200, msg: '上传成功', data: {} } }, '上传失败，请重试'],
   ])('%s keeps the avatar and hides the indicator', async (_n, reply, msg) => {
     const t = world();
     await t.open(PAGE);

@@ -157,6 +157,18 @@ describe('personal information page', () => {
     expect(m.state.promptShown).toBe(false);
   });
 
+  it('a failed reload after verifying keeps the working record', async () => {
+    const t = world();
+    t.http.on('/webapi/users/one', fail(500, '繁忙'));
+    await t.open(PAGE);
+    const m = t.model<PersonalInfoModel>();
+    m.setNickname('小王');
+    await m.verifiedSuccess();
+    expect(m.state.record).toMatchObject({ username: '小王', head_img: '/h.png', mobile: '13800000001' });
+    await m.save();
+    expect(t.http.sent('/webapi/users/edit')[0].body).toMatchObject({ username: '小王', head_img: '/h.png' });
+  });
+
   it('the permission note shows while the picker covers the page and goes on the next show', async () => {
     const t = world();
     await t.open(PAGE);

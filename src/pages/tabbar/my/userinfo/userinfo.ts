@@ -6,7 +6,7 @@ import { asRecord, asText } from '@/common/utils/guards';
 import { isEmpty } from '@/common/utils/isEmpty';
 import { isMobileNumber } from '@/common/utils/mobile';
 import { maskName } from '@/common/utils/maskName';
-import { chooseAvatar } from '../profile';
+import { chooseAvatar, freshUserInfo } from '../profile';
 import type { AppContext } from '@/app/context';
 
 export type SexLabel = '男' | '女';
@@ -39,7 +39,8 @@ const personalInfo = definePage((ctx) => {
   const toast = (title: string, duration?: number) =>
     ctx.platform.ui.toast({ title, icon: 'none', duration });
   const refresh = async () => {
-    state.record = await ctx.auth.getUserInfo();
+    const fresh = await freshUserInfo(ctx);
+    if (fresh) state.record = fresh;
   };
 
   return {
