@@ -28,6 +28,17 @@ describe('first sign-in form', () => {
     expect(m.state.record).toMatchObject({ id: 41, u_name: '王伟', u_unit: '华东实业', u_position: '' });
   });
 
+  it('a failed fetch leaves the inputs empty instead of showing the visitor record', async () => {
+    const t = createTestApp({ loader: stubLoader([FORM]) });
+    t.signIn();
+    t.http.on('/webapi/users/one', fail(500, '服务繁忙'));
+    await t.open(FORM);
+    await settle();
+    const m = t.model<FinishUserinfoModel>();
+    expect(t.ui.lastToast()).toBe('服务繁忙');
+    expect(m.state.record).toMatchObject({ u_name: '', u_unit: '', u_position: '' });
+  });
+
   it('trims what is typed; a field of spaces counts as empty', async () => {
     const { t, m } = await form();
     m.input('u_name', '  王伟 ');

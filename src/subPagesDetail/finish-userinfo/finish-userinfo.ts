@@ -17,6 +17,8 @@ const finishUserinfo = definePage((ctx) => {
     state,
     onLoad() {
       void ctx.auth.getUserInfo().then((u) => {
+        // A failed fetch answers the visitor record, whose "登录/注册" must not become the member's name.
+        if (u.id === undefined || u.id === null) return;
         // Inputs are text; a missing field shows empty rather than "undefined".
         state.record = {
           ...u,
