@@ -15,6 +15,21 @@ const B = '13800000002';
 
 const top = (page: Page) => page.locator('section.page:visible');
 
+/** A screenshot once toasts and pop-up transitions have settled, for looking at. */
+async function look(page: Page, name: string): Promise<void> {
+  await page.bringToFront();
+  await page
+    .waitForFunction(
+      () =>
+        ![...document.querySelectorAll('.van-toast')].some((el) => getComputedStyle(el).display !== 'none'),
+      null,
+      { timeout: 4000 },
+    )
+    .catch(() => undefined);
+  await page.waitForTimeout(350);
+  await shot(page, name);
+}
+
 async function projectIdByTitle(mobile: string, title: string): Promise<number> {
   const t = e.tokenFor(mobile);
   const res = await e.service.app.inject({
@@ -47,7 +62,7 @@ describe('business ecosystem in the browser', () => {
     await form.getByPlaceholder('例如：三七分成').fill('三七分成');
     await form.getByPlaceholder('例如： 需区域代理商拓展华北市场').fill('需区域代理商拓展华北市场');
     await form.getByPlaceholder('请输入（最多50个字）').last().fill('自有仓储和物流车队');
-    await shot(a.page, 'business-ecosystem-form');
+    await look(a.page, 'business-ecosystem-form');
     await form.getByRole('button', { name: '发布' }).click();
     await expect.poll(() => a.page.getByText('商脉共生新增成功').isVisible()).toBe(true);
     const id = await projectIdByTitle(A, title);
@@ -61,22 +76,27 @@ describe('business ecosystem in the browser', () => {
     await b.page.getByRole('button', { name: '发送' }).click();
     await expect.poll(() => detail.getByText('请问华北哪几个省？').isVisible()).toBe(true);
     await expect.poll(() => detail.getByText('评论（1）').isVisible()).toBe(true);
+    await expect
+      .poll(() => detail.locator('.ps-comment').getByText('我的', { exact: true }).isVisible())
+      .toBe(true);
     await detail.getByRole('button', { name: '提交意向' }).click();
     await b.page.getByPlaceholder('你好，我对这个项目很感兴趣').fill('我们在河北有三十家门店');
     await b.page.getByRole('button', { name: '确认提交' }).click();
     await expect.poll(() => b.page.getByText('提交意向成功').isVisible()).toBe(true);
     await expect.poll(() => detail.getByRole('button', { name: '已提交，去看看' }).isVisible()).toBe(true);
-    await shot(b.page, 'business-ecosystem-detail');
+    await look(b.page, 'business-ecosystem-detail');
 
     // The publisher declines it.
     await a.page.goto(`/pages/project/businessEcosystem/progress/index?pageId=${id}`);
     const progress = top(a.page);
     await expect.poll(() => progress.getByText('我们在河北有三十家门店').isVisible()).toBe(true);
     await expect.poll(() => progress.getByText('选择合作方').isVisible()).toBe(true);
-    await shot(a.page, 'business-ecosystem-progress-publisher');
+    // ASCII quotation marks on this kind.
+    await expect.poll(() => progress.getByText('点击"达成"按钮', { exact: true }).isVisible()).toBe(true);
+    await look(a.page, 'business-ecosystem-progress-publisher');
     await progress.getByRole('button', { name: '不感兴趣', exact: true }).click();
     await expect.poll(() => a.page.getByText('确认对他的项目不感兴趣').isVisible()).toBe(true);
-    await shot(a.page, 'business-ecosystem-decline');
+    await look(a.page, 'business-ecosystem-decline');
     await a.page.getByRole('button', { name: '确认', exact: true }).click();
     await expect.poll(() => a.page.getByText('不感兴趣成功').isVisible()).toBe(true);
     await expect.poll(() => progress.getByText('我们在河北有三十家门店').count()).toBe(0);
@@ -87,13 +107,14 @@ describe('business ecosystem in the browser', () => {
     const declined = top(a.page);
     await expect.poll(() => declined.getByText('已拒绝1人投递').isVisible()).toBe(true);
     await expect.poll(() => declined.getByText('我们在河北有三十家门店').isVisible()).toBe(true);
-    await shot(a.page, 'business-ecosystem-declined');
+    await look(a.page, 'business-ecosystem-declined');
 
     // The member's progress page tells them.
     await detail.getByRole('button', { name: '已提交，去看看' }).click();
     await expect.poll(() => top(b.page).getByText('很抱歉，对方暂不考虑').isVisible()).toBe(true);
     await expect.poll(() => top(b.page).getByText('提交意向待联系').isVisible()).toBe(true);
-    await shot(b.page, 'business-ecosystem-progress-member');
+    await expect.poll(() => top(b.page).getByText('对方点击"达成"', { exact: true }).isVisible()).toBe(true);
+    await look(b.page, 'business-ecosystem-progress-member');
 
     await a.context.close();
     await b.context.close();

@@ -16,6 +16,21 @@ const B = '13800000002';
 /** The page on top of the stack (the others stay in the document, hidden). */
 const top = (page: Page) => page.locator('section.page:visible');
 
+/** A screenshot once toasts and pop-up transitions have settled, for looking at. */
+async function look(page: Page, name: string): Promise<void> {
+  await page.bringToFront();
+  await page
+    .waitForFunction(
+      () =>
+        ![...document.querySelectorAll('.van-toast')].some((el) => getComputedStyle(el).display !== 'none'),
+      null,
+      { timeout: 4000 },
+    )
+    .catch(() => undefined);
+  await page.waitForTimeout(350);
+  await shot(page, name);
+}
+
 async function call(
   mobile: string,
   url: string,
@@ -65,7 +80,7 @@ describe('value incubation in the browser', () => {
     await form.getByPlaceholder('请输入融资用途').fill('扩建产线');
     await form.getByPlaceholder('请输入项目介绍').fill('面向电商仓库的搬运机器人');
     await form.getByPlaceholder(/例如：/).fill('2026年:收入800万元');
-    await shot(a.page, 'value-incubation-form');
+    await look(a.page, 'value-incubation-form');
     await form.getByRole('button', { name: '发布' }).click();
     await expect.poll(() => a.page.getByText('新增成功').isVisible()).toBe(true);
     const id = await projectIdByTitle(A, title);
@@ -75,12 +90,12 @@ describe('value incubation in the browser', () => {
     const detail = top(b.page);
     await expect.poll(() => detail.getByText(title).isVisible()).toBe(true);
     await expect.poll(() => detail.getByText('面向电商仓库的搬运机器人').isVisible()).toBe(true);
-    await shot(b.page, 'value-incubation-detail');
+    await look(b.page, 'value-incubation-detail');
     await detail.getByRole('button', { name: '提交意向' }).click();
     await b.page.getByRole('button', { name: '确认提交' }).click();
     await expect.poll(() => b.page.getByText('请输入留言').isVisible()).toBe(true);
     await b.page.getByPlaceholder('你好，我对这个项目很感兴趣').fill('我们有仓储渠道，想参与这一轮');
-    await shot(b.page, 'value-incubation-intention');
+    await look(b.page, 'value-incubation-intention');
     await b.page.getByRole('button', { name: '确认提交' }).click();
     await expect.poll(() => b.page.getByText('提交意向成功').isVisible()).toBe(true);
     await expect.poll(() => detail.getByText('我们有仓储渠道，想参与这一轮').isVisible()).toBe(true);
@@ -92,7 +107,9 @@ describe('value incubation in the browser', () => {
     const progress = top(a.page);
     await expect.poll(() => progress.getByText('我们有仓储渠道，想参与这一轮').isVisible()).toBe(true);
     await expect.poll(() => progress.getByText('共1人投递').isVisible()).toBe(true);
-    await shot(a.page, 'value-incubation-progress-publisher');
+    // Chinese quotation marks on this kind, for both views.
+    await expect.poll(() => progress.getByText('点击“达成”按钮', { exact: true }).isVisible()).toBe(true);
+    await look(a.page, 'value-incubation-progress-publisher');
     await progress.getByRole('button', { name: '达成合作' }).click();
     await a.page.getByLabel('填写达成金额').fill('120');
     await a.page.getByRole('button', { name: '确认提交' }).click();
@@ -100,13 +117,13 @@ describe('value incubation in the browser', () => {
     await a.page.getByRole('button', { name: '请选择' }).click();
     const cycle = a.page.getByRole('option').first();
     await cycle.click();
-    await shot(a.page, 'value-incubation-cycle');
+    await look(a.page, 'value-incubation-cycle');
     await a.page.getByRole('button', { name: '确定' }).click();
     await a.page.getByRole('button', { name: '确认提交' }).click();
     await expect.poll(() => a.page.getByText('达成合作成功').isVisible()).toBe(true);
     await progress.getByRole('tab', { name: '达成合作' }).click();
     await expect.poll(() => progress.getByText('达成金额：120。').isVisible()).toBe(true);
-    await shot(a.page, 'value-incubation-progress-agreed');
+    await look(a.page, 'value-incubation-progress-agreed');
 
     // The member sees the agreement, opens the reports of their application and uploads one.
     await b.page.goto(
@@ -115,7 +132,8 @@ describe('value incubation in the browser', () => {
     const mine = top(b.page);
     await expect.poll(() => mine.getByText('达成了合作').isVisible()).toBe(true);
     await expect.poll(() => mine.getByText('达成金额：120。').isVisible()).toBe(true);
-    await shot(b.page, 'value-incubation-progress-member');
+    await expect.poll(() => mine.getByText('点击“达成”按钮', { exact: true }).isVisible()).toBe(true);
+    await look(b.page, 'value-incubation-progress-member');
     await mine.getByRole('button', { name: '点击查看' }).click();
     await expect
       .poll(() => new URL(b.page.url()).pathname)
@@ -133,14 +151,14 @@ describe('value incubation in the browser', () => {
     await expect.poll(() => b.page.getByText('请输入分润金额').first().isVisible()).toBe(true);
     await upload.getByLabel('分润金额').fill('6.5');
     await upload.getByLabel('备注').fill('2026年3月份分润数据');
-    await shot(b.page, 'value-incubation-upload');
+    await look(b.page, 'value-incubation-upload');
     await upload.getByRole('button', { name: '立即上传' }).click();
     await expect.poll(() => b.page.getByText('上传分润成功').isVisible()).toBe(true);
     await expect
       .poll(() => new URL(b.page.url()).pathname)
       .toBe('/pages/project/valueIncubation/shareBenefit/index');
     await expect.poll(() => top(b.page).getByText('2026年3月份分润数据').isVisible()).toBe(true);
-    await shot(b.page, 'value-incubation-reports');
+    await look(b.page, 'value-incubation-reports');
 
     // The publisher reaches the same list from the agreement and sees the report.
     await a.page.reload();

@@ -114,6 +114,8 @@ const factory = definePage((ctx, _page) => {
       comments: state.comments.map((c) => {
         const reply = replyOf(c.reply);
         return {
+          // The comment list tags "我的" by the author's id.
+          user_id: asText(c.user_id),
           u_heading: asText(c.u_heading),
           u_name: asText(c.u_name),
           mine:
