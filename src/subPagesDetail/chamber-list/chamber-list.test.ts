@@ -221,5 +221,28 @@ describe('pull-down refresh', () => {
     expect(bodies().at(-1)).toEqual({ page: 1, pageSize: 10, c_name: '温州' });
     expect(m().state.items).toHaveLength(10);
     expect(t.top().refreshing.value).toBe(false);
+    // Paging goes on from the refreshed first page.
+    m().onReachBottom();
+    await settle();
+    expect(bodies().at(-1)).toEqual({ page: 2, pageSize: 10, c_name: '温州' });
+  });
+
+  it('keeps the list and its paging when the refresh fails', async () => {
+    await openDirectory();
+    m().onReachBottom();
+    await settle();
+    t.http.on(LIST, fail(500, '服务繁忙'));
+    t.top().refreshing.value = true;
+    await t.ctx.pages.dispatch(t.top(), 'onPullDownRefresh');
+    await settle();
+    expect(bodies().at(-1)).toEqual({ page: 1, pageSize: 10 });
+    expect(m().state.items.map((c) => c.id)).toEqual(chambers.slice(0, 20).map((c) => c.id));
+    expect(m().state.loading).toBe(false);
+    expect(t.top().refreshing.value).toBe(false);
+    t.http.on(LIST, service);
+    m().onReachBottom();
+    await settle();
+    expect(bodies().at(-1)).toEqual({ page: 3, pageSize: 10 });
+    expect(m().state.items).toHaveLength(23);
   });
 });

@@ -55,12 +55,16 @@ const directory = definePage((ctx, page) => {
     state.total = UNKNOWN_TOTAL;
   };
 
+  const withCity = () => {
+    if (state.city.code) state.request.c_registered_city = state.city.code;
+    else delete state.request.c_registered_city;
+  };
+
   const loadNext = async (): Promise<void> => {
     if (state.loading || state.items.length >= state.total) return;
     state.loading = true;
     state.request.page += 1;
-    if (state.city.code) state.request.c_registered_city = state.city.code;
-    else delete state.request.c_registered_city;
+    withCity();
     const sent = { ...state.request };
     const mine = generation;
     const res = await getAllChamberListByPage(ctx.request, sent);
@@ -89,10 +93,28 @@ const directory = definePage((ctx, page) => {
     onReachBottom() {
       void loadNext();
     },
+    // The list stays as it is until the first page is back, so a failed pull loses nothing;
+    // a page already on its way answers the pull instead.
     async onPullDownRefresh() {
+      if (state.loading) {
+        page.stopPullDownRefresh();
+        return;
+      }
       cancelPending();
-      restart();
-      await loadNext();
+      const mine = generation;
+      state.loading = true;
+      withCity();
+      const sent = { ...state.request, page: 1 };
+      const res = await getAllChamberListByPage(ctx.request, sent);
+      if (mine === generation) {
+        if (res.code === 200) {
+          const data = asRecord(res.data);
+          state.request.page = 1;
+          state.items = asList<DirectoryChamber>(data.list);
+          state.total = asNumber(data.total, UNKNOWN_TOTAL);
+        }
+        state.loading = false;
+      }
       page.stopPullDownRefresh();
     },
     /** Every change of the search field's text. */
