@@ -31,10 +31,17 @@ describe('the chamber project block', () => {
     m.selectKind(2);
     await settle();
     expect(t.http.sent(P).map((r) => r.body)).toEqual([
-      { page: 1, pageSize: 1000, content_type: 0, chamber_id: '3' },
-      { page: 1, pageSize: 1000, content_type: 2, chamber_id: '3' },
+      { page: 1, pageSize: 1000, content_type: 0, chamber_id: 3 },
+      { page: 1, pageSize: 1000, content_type: 2, chamber_id: 3 },
     ]);
     expect(m.state.entries[0].content_type).toBe(2);
+  });
+
+  it('sends a chamber id from a query as the text received', async () => {
+    const m = chamberProjectModel(t.ctx);
+    m.setChamberId('12');
+    await settle();
+    expect(t.http.sent(P)[0].body).toMatchObject({ chamber_id: '12' });
   });
 
   it.each([[''], [0], ['0'], [undefined]])('asks nothing for chamber %j', async (id) => {

@@ -1,20 +1,26 @@
 import { reactive } from 'vue';
 import type { AppContext } from '@/app/context';
 import { postChamberIdList, type ProjectListItem } from '@/api/project';
-import { asList, asRecord, asText } from '@/common/utils/guards';
+import { asList, asRecord } from '@/common/utils/guards';
 import { CHAMBER_KIND_FILTERS } from '@/common/project/kinds';
 
-/** A chamber id as text; '' for none (empty or 0). */
-const chamberKey = (id: unknown): string => {
-  const key = asText(id).trim();
-  return key === '0' ? '' : key;
+/** A chamber id as received (number or decimal text); undefined for none (empty or 0). */
+const chamberOf = (id: unknown): number | string | undefined => {
+  if (typeof id === 'number') return Number.isFinite(id) && id !== 0 ? id : undefined;
+  if (typeof id !== 'string') return undefined;
+  const key = id.trim();
+  return key === '' || key === '0' ? undefined : key;
 };
 
 export function chamberProjectModel(ctx: AppContext) {
-  const state = reactive({ chamberId: '', kind: 0 as number, entries: [] as ProjectListItem[] });
+  const state = reactive({
+    chamberId: undefined as number | string | undefined,
+    kind: 0 as number,
+    entries: [] as ProjectListItem[],
+  });
   let asked = 0;
   const load = async () => {
-    const chamberId = state.chamberId;
+    const chamberId = state.chamberId!;
     const kind = state.kind;
     const ticket = ++asked;
     const res = await postChamberIdList(ctx.request, {
@@ -31,13 +37,12 @@ export function chamberProjectModel(ctx: AppContext) {
     state,
     filters: CHAMBER_KIND_FILTERS,
     setChamberId: (id: unknown) => {
-      const key = chamberKey(id);
-      state.chamberId = key;
-      if (key) void load();
+      state.chamberId = chamberOf(id);
+      if (state.chamberId !== undefined) void load();
     },
     selectKind: (kind: number) => {
       state.kind = kind;
-      if (state.chamberId) void load();
+      if (state.chamberId !== undefined) void load();
     },
   };
 }

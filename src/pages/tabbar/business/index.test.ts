@@ -154,14 +154,43 @@ describe('loading the lists', () => {
     expect(bodies(P.create)).toEqual([{ page: 1, pageSize: 10, status: 0 }]);
   });
 
-  it('keeps the entries and unlocks after a transport failure', async () => {
+  it('keeps the entries and unlocks after a transport failure, and asks the lost page again', async () => {
     const m = await openTab();
     t.http.onRaw(P.create, { fail: 'request:fail' });
     m.onReachBottom();
     await settle();
     expect(m.state.loading).toBe(false);
     expect(m.state.entries).toHaveLength(10);
+    expect(m.state.hasMore).toBe(true);
     expect(t.ui.toastTitles()).toContain('系统错误,稍后再试');
+    m.selectStatus(1);
+    await settle();
+    expect(m.state.entries).toHaveLength(10);
+    t.http.on(P.create, paged(25));
+    m.onReachBottom();
+    await settle();
+    expect(bodies(P.create).map((b) => (b as { page: number }).page)).toEqual([1, 2, 1, 2]);
+    expect(m.state.entries.map((e) => e.relation_id).slice(9, 11)).toEqual([109, 200]);
+  });
+
+  it('reloads page 1 once an appending request is over when a reload came meanwhile', async () => {
+    vi.useFakeTimers();
+    await t.ctx.pages.reLaunch(BUSINESS_TAB);
+    await settle();
+    const m = t.model<BusinessTabModel>();
+    t.http.on(P.create, paged(25), { delay: 300 });
+    m.onReachBottom();
+    // Ending receiving or coming back from a form while page 2 is on its way.
+    m.listUpdated();
+    t.ctx.bus.emit(BusEvents.refreshPrevPage);
+    await vi.advanceTimersByTimeAsync(300);
+    expect(bodies(P.create).map((b) => (b as { page: number }).page)).toEqual([1, 2, 1]);
+    await vi.advanceTimersByTimeAsync(300);
+    expect(m.state.entries.map((e) => e.relation_id)).toEqual(entries(10).map((e) => e.relation_id));
+    expect(m.state.page).toBe(1);
+    m.onReachBottom();
+    await vi.advanceTimersByTimeAsync(300);
+    expect(bodies(P.create).at(-1)).toMatchObject({ page: 2 });
   });
 });
 

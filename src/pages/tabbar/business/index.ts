@@ -1,6 +1,7 @@
 import { reactive } from 'vue';
 import { definePage } from '@/app/definePage';
 import { getSubjectCollect, getSubjectCreate, getSubjectJoin, type ProjectListItem } from '@/api/project';
+import { TRANSPORT_FAILED } from '@/api/op';
 import { asList, asRecord } from '@/common/utils/guards';
 import { statusBarHeight } from '@/common/utils/device';
 import { StorageKeys } from '@/common/storageKeys';
@@ -24,27 +25,38 @@ const businessTab = definePage((ctx, page) => {
     scrollToTop: 0,
     statusBarHeight: statusBarHeight(ctx.platform.device),
   });
-  /** The list and filter that the entries on screen (or in flight) belong to. */
-  let shown = { type: '' as ProjectListType | '', status: -1 };
+  /** A first page asked for while a request ran; it is loaded once that request is over. */
+  let reloadAsked = false;
+  /** The list whose entries are on screen or on their way. */
+  let shownType: ProjectListType | '' = '';
 
   const load = async (append: boolean) => {
     if (state.loading) return;
     state.loading = true;
-    const type = state.listType;
-    const status = state.status;
-    shown = { type, status };
-    const res = await OPERATIONS[type](ctx.request, { page: state.page, pageSize: PAGE_SIZE, status });
+    const asked = state.page;
+    shownType = state.listType;
+    const res = await OPERATIONS[state.listType](ctx.request, {
+      page: asked,
+      pageSize: PAGE_SIZE,
+      status: state.status,
+    });
     state.loading = false;
-    // A reply that is not a success carries no list: it counts as an empty page.
-    const list = res.code === 200 ? asList<ProjectListItem>(asRecord(res.data).list) : [];
-    state.entries = append ? [...state.entries, ...list] : list;
-    state.hasMore = list.length === PAGE_SIZE;
-    // A tab or filter chosen while this request ran is loaded now, so the entries match the highlight.
-    if (state.listType !== shown.type || state.status !== shown.status) firstPage();
+    if (res.code === TRANSPORT_FAILED) {
+      // Nothing arrived: keep what is shown, and ask the same page on the next bottom reach.
+      if (append && state.page === asked) state.page = asked - 1;
+    } else {
+      // A reply that is not a success carries no list: it counts as an empty page.
+      const list = res.code === 200 ? asList<ProjectListItem>(asRecord(res.data).list) : [];
+      state.entries = append ? [...state.entries, ...list] : list;
+      state.hasMore = list.length === PAGE_SIZE;
+    }
+    // A tab, filter or reload chosen while this request ran is loaded now, so the entries match the highlight.
+    if (reloadAsked) firstPage();
   };
 
   const firstPage = () => {
     state.page = 1;
+    reloadAsked = state.loading;
     void load(false);
   };
 
@@ -71,7 +83,7 @@ const businessTab = definePage((ctx, page) => {
       const stored = ctx.storage.get(StorageKeys.projectTab);
       state.listType = isListType(stored) ? stored : 'create';
       // The me tab's shortcuts name a list: show that one.
-      if (shown.type && state.listType !== shown.type) {
+      if (shownType && state.listType !== shownType) {
         state.status = 0;
         state.hasMore = true;
         firstPage();
