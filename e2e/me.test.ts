@@ -33,6 +33,27 @@ describe('me and profiles in the browser', () => {
     await page.getByRole('button', { name: '立即完善' }).click();
     await expect.poll(() => path(page)).toBe('/subPagesDetail/my-detail/userinfo/userinfo');
 
+    // The avatar: any picture comes back cropped to 100 × 100 and is saved at once.
+    const picture = await page.screenshot();
+    const [chooser] = await Promise.all([
+      page.waitForEvent('filechooser'),
+      page.getByRole('button', { name: /头像/ }).click(),
+    ]);
+    await chooser.setFiles({ name: 'me.png', mimeType: 'image/png', buffer: picture });
+    await expect.poll(() => visible(page, '保存成功'), { timeout: 5000 }).toBe(true);
+    const heading = (
+      e.service.db.prepare('SELECT u_heading FROM users WHERE id = 6').get() as {
+        u_heading: string;
+      }
+    ).u_heading;
+    expect(heading).toMatch(/\/uploads?\//);
+    const size = await page.evaluate(async (url) => {
+      const bmp = await createImageBitmap(await (await fetch(url)).blob());
+      return [bmp.width, bmp.height];
+    }, heading);
+    expect(size).toEqual([100, 100]);
+    await expect.poll(() => visible(page, '保存成功'), { timeout: 5000 }).toBe(false);
+
     const unit = page.getByRole('textbox', { name: '企业名称' });
     await unit.fill('远航科技有限公司');
     await unit.blur();
@@ -145,11 +166,21 @@ describe('me and profiles in the browser', () => {
     expect(await page.getByRole('button', { name: '保存' }).count()).toBe(0);
     await sign.fill('13911112222');
     await sign.blur();
+    await page.getByRole('button', { name: /性别/ }).click();
+    await expect.poll(() => visible(page, '选择性别')).toBe(true);
+    await page.locator('.van-picker-column__item', { hasText: '女' }).click();
+    await page.waitForTimeout(600);
+    await look(page, 'personal-info-sex');
+    await page.getByRole('button', { name: '确定' }).click();
+    await expect.poll(() => page.getByRole('button', { name: /性别\s*女/ }).isVisible()).toBe(true);
     await page.getByRole('button', { name: '保存' }).click();
     await expect.poll(() => visible(page, '保存成功')).toBe(true);
-    expect(e.service.db.prepare('SELECT username, order_mobile FROM users WHERE id = 1').get()).toEqual({
+    expect(
+      e.service.db.prepare('SELECT username, order_mobile, u_sex FROM users WHERE id = 1').get(),
+    ).toEqual({
       username: '王总',
       order_mobile: '13911112222',
+      u_sex: 2,
     });
 
     // No WeChat in the browser.
