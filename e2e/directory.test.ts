@@ -33,6 +33,12 @@ describe('finding and joining a chamber', () => {
     await expect.poll(() => path(page.url())).toBe('/subPagesDetail/chamber-list/chamber-list');
     await expect.poll(() => page.getByRole('button', { name: '深圳潮汕商会' }).isVisible()).toBe(true);
     await look(page, 'directory-all');
+    const keyword = page.getByRole('searchbox', { name: '输入搜索关键词' });
+    await keyword.fill('没有这个商会');
+    await expect.poll(() => page.getByText('暂无数据').isVisible()).toBe(true);
+    await look(page, 'directory-empty');
+    await keyword.fill('');
+    await expect.poll(() => page.getByRole('button', { name: '深圳潮汕商会' }).isVisible()).toBe(true);
 
     await page.getByRole('button', { name: '城市：全部' }).click();
     await expect.poll(() => path(page.url())).toBe('/subPagesDetail/search-city/index');
@@ -102,12 +108,57 @@ describe('finding and joining a chamber', () => {
     await expect.poll(() => history.getByRole('button', { name: '商会' }).isVisible()).toBe(true);
     await look(page, 'search-results');
 
+    for (const k of ['交流', '企业数字化转型', '年度会员大会', '联谊', '产业园区', '讲座']) {
+      await field.fill(k);
+      await page.getByRole('button', { name: '搜索', exact: true }).click();
+      await expect.poll(() => history.getByRole('button', { name: k }).count()).toBe(1);
+    }
+    const chips = history.locator('.search-history__chip');
+    const rows = async () =>
+      new Set(await chips.evaluateAll((els) => els.map((el) => Math.round(el.getBoundingClientRect().top))))
+        .size;
+    // Collapsed, the chips keep to one row; expanded, all of them show.
+    await expect.poll(() => chips.last().isVisible()).toBe(true);
+    expect(
+      await history.locator('.search-history__chips').evaluate((el) => el.scrollHeight > el.clientHeight),
+    ).toBe(true);
+    await history.getByRole('button', { name: '展开' }).click();
+    expect(
+      await history.locator('.search-history__chips').evaluate((el) => el.scrollHeight > el.clientHeight),
+    ).toBe(false);
+    expect(await rows()).toBeGreaterThan(1);
+    await look(page, 'search-history-open');
+    await history.getByRole('button', { name: '收起' }).click();
+
     await history.getByRole('button', { name: '清空搜索历史' }).click();
     await expect.poll(() => page.getByText('确认删除全部历史记录').isVisible()).toBe(true);
     await look(page, 'search-clear');
     await page.getByRole('button', { name: '确定' }).click();
     await expect.poll(() => history.count()).toBe(0);
     expect(await page.evaluate(() => localStorage.getItem('app:searchHistory'))).toBeNull();
+    await context.close();
+  });
+
+  it('a member picks which of their chambers the my-chamber tab shows', async () => {
+    const { page, context } = await e.phone({ mobile: '13800000001' });
+    const mine = e.service.db
+      .prepare(
+        'SELECT c.id, c.c_name FROM chamber_members m JOIN chambers c ON c.id = m.chamber_id WHERE m.user_id = 1 ORDER BY m.created, c.id',
+      )
+      .all() as { id: number; c_name: string }[];
+    expect(mine.length).toBeGreaterThan(1);
+    await page.goto('/pages/tabbar/chamber/index');
+    const tab = page.locator('[data-path="/pages/tabbar/chamber/index"]');
+    await tab.getByRole('button', { name: '切换商协会' }).click();
+    await expect.poll(() => path(page.url())).toMatch(/^\/pages\/chamber-select\/index\?id=/);
+    const current = page.getByRole('button', { name: new RegExp(`^${mine[0].c_name}`) });
+    await expect.poll(() => current.getAttribute('aria-current')).toBe('true');
+    await look(page, 'chamber-select');
+
+    await page.getByRole('button', { name: new RegExp(`^${mine[1].c_name}`) }).click();
+    await expect.poll(() => path(page.url())).toBe('/pages/tabbar/chamber/index');
+    expect(await page.evaluate(() => localStorage.getItem('app:chamberId'))).toBe(String(mine[1].id));
+    await expect.poll(() => tab.getByText(mine[1].c_name).first().isVisible()).toBe(true);
     await context.close();
   });
 });

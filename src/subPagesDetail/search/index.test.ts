@@ -159,6 +159,16 @@ describe('tabs', () => {
     expect(m().showsTabs()).toBe(true);
   });
 
+  it('orders the tabs by the search in which a type first found something', async () => {
+    await openSearch();
+    await searchFor('讲座');
+    expect(tabs()).toEqual(['全部', '资讯']);
+    t.http.on(MEMBERS, ok({ list: [member] })).on(NEWS, ok({ list: [news] }));
+    await searchFor('讲座');
+    expect(tabs()).toEqual(['全部', '资讯', '会员']);
+    expect(m().state.selectedTab).toBe(1);
+  });
+
   it('keeps the selection on a tab that a new search removes, showing no section', async () => {
     await openSearch();
     t.http.on(NEWS, ok({ list: [news] }));
