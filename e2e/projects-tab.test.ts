@@ -114,6 +114,53 @@ describe('the projects tab in the browser', () => {
     await context.close();
   });
 
+  it('the chamber project block filters by kind and offers progress to the publisher only', async () => {
+    // Chamber 1 as its publisher (member 1) and as another of its members see it.
+    const rows = (mobile: string, kind = 0) =>
+      e.service.db
+        .prepare(
+          `SELECT p.title, p.user_id = u.id AS mine FROM projects p, users u
+           WHERE p.chamber_id = 1 AND u.u_phone = ? AND (? = 0 OR p.kind = ?)
+             AND p.end_time >= date('now', 'localtime')`,
+        )
+        .all(mobile, kind, kind) as { title: string; mine: number }[];
+    for (const mobile of ['13800000001', '13800000002']) {
+      const { page, context } = await e.phone({ mobile });
+      await page.goto('/pages/index/index');
+      await page.evaluate(() => localStorage.setItem('app:chamberId', JSON.stringify(1)));
+      await page.goto('/pages/tabbar/chamber/index');
+      const block = top(page).locator('.chamber-project');
+      const cardsIn = block.locator('.project-item__card');
+      await expect.poll(() => cardsIn.count()).toBe(rows(mobile).length);
+      await block.getByText('商会总成交额').scrollIntoViewIfNeeded();
+      await expect(block.getByText('恭喜上海XX公司发布的资本赋能项目成交20万').isVisible()).resolves.toBe(
+        true,
+      );
+      const all = rows(mobile);
+      // Titles repeat across publishers: look only at entries whose title is their own.
+      const unique = all.filter((x) => all.filter((y) => y.title === x.title).length === 1);
+      expect(unique.some((r) => r.mine === (mobile === '13800000001' ? 1 : 0))).toBe(true);
+      for (const r of [unique.find((x) => x.mine === 1), unique.find((x) => x.mine === 0)]) {
+        if (!r) continue;
+        const card = cardsIn.filter({ hasText: r.title }).first();
+        await expect
+          .poll(() => card.getByRole('button').textContent())
+          .toContain(r.mine ? '查看进度' : '立即查看');
+      }
+      await block.getByRole('tab', { name: '商脉共生' }).click();
+      await expect.poll(() => cardsIn.count()).toBe(rows(mobile, 3).length);
+      await expect(cardsIn.locator('.project-item__kind', { hasText: '商脉共生' }).count()).resolves.toBe(
+        rows(mobile, 3).length,
+      );
+      // No badge, chamber line or action row on the block.
+      await expect(block.getByText('发布在：').count()).resolves.toBe(0);
+      await expect(block.locator('.project-item__badge').count()).resolves.toBe(0);
+      await block.getByText('商会总成交额').scrollIntoViewIfNeeded();
+      await shot(page, `chamber-project-${mobile.slice(-1)}`);
+      await context.close();
+    }
+  });
+
   it('shows the empty view to a member without projects', async () => {
     const { page, context } = await e.phone({ mobile: '13800000003' });
     await page.goto('/pages/tabbar/business/index');
