@@ -179,6 +179,14 @@ describe('city', () => {
     expect(t.ctx.bus.count(BusEvents.citySelected)).toBe(0);
   });
 
+  it('keeps the request fields in one order, whichever filter came first', async () => {
+    await openDirectory();
+    t.ctx.bus.emit(BusEvents.citySelected, { code: '310100', name: '上海市', pinyin: 'shanghaishi' });
+    await settle();
+    await type('温州');
+    expect(Object.keys(bodies()[2])).toEqual(['page', 'pageSize', 'c_name', 'c_registered_city']);
+  });
+
   it('opens the city search from the city button', async () => {
     await openDirectory();
     await m().chooseCity();

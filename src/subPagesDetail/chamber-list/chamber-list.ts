@@ -59,13 +59,23 @@ const directory = definePage((ctx, page) => {
     if (state.city.code) state.request.c_registered_city = state.city.code;
     else delete state.request.c_registered_city;
   };
+  // Always in the same order, whichever filter was set first.
+  const body = (pageNo: number): ChamberListReq => {
+    const { pageSize, c_name, c_registered_city } = state.request;
+    return {
+      page: pageNo,
+      pageSize,
+      ...(c_name !== undefined && { c_name }),
+      ...(c_registered_city !== undefined && { c_registered_city }),
+    };
+  };
 
   const loadNext = async (): Promise<void> => {
     if (state.loading || state.items.length >= state.total) return;
     state.loading = true;
     state.request.page += 1;
     withCity();
-    const sent = { ...state.request };
+    const sent = body(state.request.page);
     const mine = generation;
     const res = await getAllChamberListByPage(ctx.request, sent);
     if (mine !== generation) return;
@@ -104,7 +114,7 @@ const directory = definePage((ctx, page) => {
       const mine = generation;
       state.loading = true;
       withCity();
-      const sent = { ...state.request, page: 1 };
+      const sent = body(1);
       const res = await getAllChamberListByPage(ctx.request, sent);
       if (mine === generation) {
         if (res.code === 200) {

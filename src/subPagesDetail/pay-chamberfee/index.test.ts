@@ -51,7 +51,25 @@ describe('join page', () => {
     expect(t.http.sent(DETAIL)[0].body).toEqual({ chamber_id: '5' });
     expect(m().state.form).toEqual({ u_name: '张三', u_unit: '华东实业有限公司', u_position: '总经理' });
     expect(m().state.chamber?.c_name).toBe('成都湖南商会');
-    expect(m().fee()).toBe('600.5');
+    expect(m().fee()).toBe('600.5元');
+  });
+
+  it('keeps what was typed before the user record came back, and shows no fee before the chamber', async () => {
+    t.http
+      .on(USER, ok({ id: 3, u_name: '张三', u_unit: '华东实业有限公司', u_position: '总经理' }), {
+        delay: 500,
+      })
+      .on(DETAIL, ok(chamber), { delay: 500 });
+    t.signIn();
+    await t.open('/pages/index/index');
+    void t.push(PAGE);
+    await settle();
+    expect(m().fee()).toBe('');
+    m().setField('u_unit', '锦程物流');
+    await vi.advanceTimersByTimeAsync(500);
+    await settle();
+    expect(m().state.form).toEqual({ u_name: '张三', u_unit: '锦程物流', u_position: '总经理' });
+    expect(m().fee()).toBe('600.5元');
   });
 
   it('shows the visitor record to a visitor, and leaves sending to the service', async () => {

@@ -23,6 +23,8 @@ const payChamberFee = definePage((ctx, page) => {
   });
   let timer: ReturnType<typeof setInterval> | undefined;
   let entered = false;
+  // A field typed in before the user record is back keeps what was typed.
+  const typed = new Set<JoinField>();
 
   const tidy = (field: JoinField, text: string) => {
     const t = text.trim();
@@ -46,14 +48,17 @@ const payChamberFee = definePage((ctx, page) => {
     onLoad(query: Record<string, string>) {
       state.chamberId = query.id ?? '';
       void ctx.auth.getUserInfo().then((user) => {
-        for (const f of ['u_name', 'u_unit', 'u_position'] as const) state.form[f] = tidy(f, asText(user[f]));
+        for (const f of ['u_name', 'u_unit', 'u_position'] as const)
+          if (!typed.has(f)) state.form[f] = tidy(f, asText(user[f]));
       });
       void getChamberDetail(ctx.request, { chamber_id: state.chamberId }).then((res) => {
         if (res.code === 200) state.chamber = asRecord(res.data) as ChamberDetail;
       });
     },
-    fee: () => formatHundredths(state.chamber?.c_member_price),
+    /** Empty until the chamber is known, so no made-up amount shows meanwhile. */
+    fee: () => (state.chamber ? `${formatHundredths(state.chamber.c_member_price)}元` : ''),
     setField: (field: JoinField, text: string) => {
+      typed.add(field);
       state.form[field] = field === 'u_name' ? text.slice(0, NAME_MAX) : text;
     },
     /** Leaving a field drops its leading and trailing blanks. */
