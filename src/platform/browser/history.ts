@@ -1,61 +1,114 @@
 import type { PageStack } from '../pages/stack';
 
+export interface HistoryHost {
+  history: Pick<History, 'state' | 'pushState' | 'replaceState' | 'go'>;
+  location: { pathname: string; search: string };
+  document: { title: string };
+  addEventListener(type: 'popstate', fn: (e: { state: unknown }) => void): void;
+}
+
+interface EntryState {
+  sid: string;
+  depth: number;
+}
+
+/** Longest wait for the browser to report a history.go of ours; it reports nothing past the first entry. */
+const REWIND_WAIT_MS = 400;
+
 /**
  * Keeps the address bar on the top page and maps the browser's back button to "go back".
- * History holds one entry per page of the stack; state.depth tells them apart.
+ * History holds one entry per page of the stack (depth 0 = the bottom page); writes are made one
+ * after another, so a push never lands in the middle of a rewind.
  */
-export function bindHistory(pages: PageStack<unknown>): void {
+export function bindHistory(pages: PageStack<unknown>, host: HistoryHost = window): void {
+  const h = host.history;
+  // Entries written before a reload belong to an earlier start of the app.
+  const sid = Math.random().toString(36).slice(2);
   let depth = 0;
-  let expectPop = 0;
+  let browserBacks = 0;
   let settle: (() => void) | null = null;
+  let chain: Promise<void> = Promise.resolve();
 
-  const write = (url: string, push: boolean) => {
-    const state = { depth };
-    if (push) history.pushState(state, '', url);
-    else history.replaceState(state, '', url);
+  const later = (fn: () => void | Promise<void>): void => {
+    chain = chain.then(fn).catch(() => undefined);
   };
-  const rewind = (n: number): Promise<void> =>
+  const write = (url: string, push: boolean): void => {
+    const state: EntryState = { sid, depth };
+    if (push) h.pushState(state, '', url);
+    else h.replaceState(state, '', url);
+  };
+  const writeTop = (): void => {
+    const top = pages.top();
+    if (top) write(top.url, false);
+  };
+  const go = (delta: number): Promise<void> =>
     new Promise((resolve) => {
-      if (n <= 0) return resolve();
-      expectPop = n;
-      settle = resolve;
-      history.go(-n);
+      if (delta === 0) return resolve();
+      const timer = setTimeout(() => done(), REWIND_WAIT_MS);
+      const done = (): void => {
+        clearTimeout(timer);
+        settle = null;
+        resolve();
+      };
+      settle = done;
+      h.go(delta);
     });
 
   pages.listen((kind, top, delta) => {
-    document.title = top.title.value || top.row.title || '企联坊';
-    if (kind === 'push') {
-      depth++;
-      write(top.url, true);
-    } else if (kind === 'back') {
-      depth = Math.max(0, depth - delta);
-      // The app went back itself: drop the history entries it left.
-      if (history.state?.depth !== depth) void rewind(delta).then(() => write(top.url, false));
-      else write(top.url, false);
-    } else {
-      const n = depth;
-      depth = 0;
-      void rewind(n).then(() => write(top.url, false));
-    }
-  });
-
-  window.addEventListener('popstate', (e) => {
-    if (expectPop > 0) {
-      expectPop = 0;
-      const s = settle;
-      settle = null;
-      s?.();
+    host.document.title = top.title.value || top.row.title || '企联坊';
+    if (kind === 'back' && browserBacks > 0) {
+      // The browser is already on the entry below: only the address is written.
+      browserBacks--;
+      later(() => write(top.url, false));
       return;
     }
-    const target = (e.state as { depth?: number } | null)?.depth ?? 0;
+    later(async () => {
+      if (kind === 'push') {
+        depth++;
+        write(top.url, true);
+      } else if (kind === 'redirect') {
+        write(top.url, false);
+      } else if (kind === 'back') {
+        // The app went back itself: drop the entries of the pages it closed.
+        const n = Math.min(delta, depth);
+        await go(-n);
+        depth -= n;
+        write(top.url, false);
+      } else {
+        // Relaunch and tab switch leave one page: back to the first entry.
+        await go(-depth);
+        depth = 0;
+        write(top.url, false);
+      }
+    });
+  });
+
+  host.addEventListener('popstate', (e) => {
+    if (settle) return settle();
+    const s = e.state as Partial<EntryState> | null;
+    if (!s || s.sid !== sid) {
+      // An entry from before a reload: start there, as opening its address would.
+      const url = host.location.pathname + host.location.search;
+      depth = 0;
+      void pages.reLaunch(url).catch(() => later(writeTop));
+      return;
+    }
+    const target = typeof s.depth === 'number' ? s.depth : 0;
     if (target < depth && pages.stack.length > 1) {
       const n = Math.min(depth - target, pages.stack.length - 1);
-      depth -= n;
-      void pages.navigateBack(n).catch(() => undefined);
+      depth = target;
+      browserBacks++;
+      pages.navigateBack(n).catch(() => {
+        browserBacks--;
+        later(writeTop);
+      });
+    } else if (target > depth) {
+      // Forward to a page that has been closed: return to the page on show.
+      const back = target - depth;
+      later(() => go(-back));
     } else {
-      // Forward, or nothing left to go back to: keep the address on the top page.
-      const top = pages.top();
-      if (top) write(top.url, false);
+      depth = target;
+      later(writeTop);
     }
   });
 }
