@@ -66,7 +66,12 @@ describe('address bar and the browser back button', () => {
   const paths = () => stack.pages().map((p) => p.url);
 
   beforeEach(async () => {
-    stack = new PageStack<null>(rows, () => Promise.resolve({ model: () => ({}) }), () => null, new EventBus());
+    stack = new PageStack<null>(
+      rows,
+      () => Promise.resolve({ model: () => ({}) }),
+      () => null,
+      new EventBus(),
+    );
     b = fakeBrowser('/home');
     bindHistory(stack as PageStack<unknown>, b.host);
     await stack.reLaunch('/home');
