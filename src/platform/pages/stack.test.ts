@@ -61,6 +61,17 @@ describe('page stack', () => {
     expect(s.log).toEqual(['/mine hide', '/home show']);
   });
 
+  it('switching to the current root closes the pages above and shows it; alone it stays as it is', async () => {
+    await s.stack.navigateTo('/a');
+    s.log.length = 0;
+    await s.stack.switchTab('/home');
+    expect(s.log).toEqual(['/a unload', '/home show']);
+    s.log.length = 0;
+    await s.stack.switchTab('/home');
+    expect(s.log).toEqual([]);
+    expect(s.paths()).toEqual(['/home']);
+  });
+
   it('relaunch replaces everything, tab roots included', async () => {
     await s.stack.switchTab('/mine');
     await s.stack.navigateTo('/a');
@@ -78,6 +89,9 @@ describe('page stack', () => {
     ['navigateTo a tab root', (st: PageStack<null>) => st.navigateTo('/mine')],
     ['switchTab to a page that is no tab', (st: PageStack<null>) => st.switchTab('/a')],
     ['navigateBack at the first page', (st: PageStack<null>) => st.navigateBack()],
+    ['redirectTo an unknown path', (st: PageStack<null>) => st.redirectTo('/nowhere?id=1')],
+    ['reLaunch at an unknown path', (st: PageStack<null>) => st.reLaunch('/nowhere')],
+    ['switchTab to an unknown path', (st: PageStack<null>) => st.switchTab('/nowhere')],
   ])('%s fails and changes nothing', async (_n, act) => {
     await expect(act(s.stack)).rejects.toThrow(/fail/);
     expect(s.paths()).toEqual(['/home']);
