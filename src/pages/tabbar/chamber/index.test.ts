@@ -148,4 +148,20 @@ describe('taps', () => {
     await settle();
     expect(t.top().path).toBe('/subPagesDetail/chamber-list/chamber-list');
   });
+
+  type Parts = Awaited<ReturnType<typeof openTab>>;
+  it.each<[string, (p: Parts) => Promise<unknown>, string]>([
+    ['the switch button', (p) => p.header.exchange(), '/pages/chamber-select/index?id=3'],
+    ['more members', (p) => p.members.more(), '/subPagesDetail/member/index?id=3'],
+    ['a member', (p) => p.members.open(p.members.state.members[0]), '/subPagesDetail/my-detail/index?id=1'],
+    ['more news', (p) => p.news.more(), '/subPagesDetail/chamber-news/index?id=3'],
+    ['a news card', (p) => p.news.open(p.news.state.news[0]), '/subPagesDetail/chamber-news/detail?id=9'],
+  ])('%s pushes its page', async (_what, tap, url) => {
+    t.storage.set(StorageKeys.chamberId, 3);
+    const parts = await openTab();
+    await tap(parts);
+    await settle();
+    expect(t.top().url).toBe(url);
+    expect(t.ctx.pages.stack).toHaveLength(2);
+  });
 });
