@@ -53,7 +53,16 @@ describe('finding and joining a chamber', () => {
       .poll(() => page.locator('.van-toast').getByText('S', { exact: true }).isVisible())
       .toBe(true);
     await look(page, 'city-search-s');
-    await page.getByRole('searchbox', { name: '请输入城市名称' }).fill('上海');
+    const cityField = page.getByRole('searchbox', { name: '请输入城市名称' });
+    await cityField.fill('州');
+    await expect.poll(() => page.getByRole('button', { name: '延边朝鲜族自治州' }).isVisible()).toBe(true);
+    expect(await page.getByRole('button', { name: '上海市' }).count()).toBe(0);
+    // The filtered list starts from its top, not where the S tap had scrolled to.
+    const cityPage = page.locator('[data-path="/subPagesDetail/search-city/index"]');
+    await expect.poll(() => cityPage.evaluate((el) => el.scrollTop)).toBe(0);
+    expect(await page.getByRole('navigation', { name: '字母索引' }).getByRole('button').count()).toBe(22);
+    await look(page, 'city-search-zhou');
+    await cityField.fill('上海');
     await page.getByRole('button', { name: '上海市' }).click();
 
     await expect.poll(() => path(page.url())).toBe('/subPagesDetail/chamber-list/chamber-list');

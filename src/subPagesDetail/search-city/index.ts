@@ -56,6 +56,8 @@ const searchCity = definePage((ctx) => {
     letters: ALL_GROUPS.map((g) => g.letter),
     onFilter: (text: string) => {
       state.filter = text;
+      // The list starts again from the top, so no letter is the one shown any more.
+      state.target = null;
     },
     tapLetter: (letter: string) => {
       state.target = { letter, seq: ++seq };
