@@ -123,6 +123,34 @@ describe('chamber pages in the browser', () => {
     await context.close();
   });
 
+  it('an announcement opens from the chamber’s ticker, its time under its content', async () => {
+    const db = e.service.db;
+    const a = db
+      .prepare(
+        'SELECT id, title, created, cover_img FROM announcements WHERE type = 1 AND chamber_id = 1 ORDER BY created DESC',
+      )
+      .get() as { id: number; title: string; created: string; cover_img: string };
+    const { page, context } = await e.phone({ mobile: A });
+    await page.goto('/pages/tabbar/chamber/index');
+    const line = top(page).getByRole('button', { name: a.title });
+    await expect.poll(() => line.isVisible()).toBe(true);
+    await line.click();
+    await expect.poll(() => new URL(page.url()).pathname).toBe('/subPagesDetail/announce/announce-detail');
+    const detail = top(page);
+    const title = detail.getByRole('heading', { name: a.title });
+    await expect.poll(() => title.isVisible()).toBe(true);
+    const y = async (l: ReturnType<Page['locator']>) => (await l.boundingBox())!.y;
+    const parts = [title, ...(a.cover_img ? [detail.locator('.announce__cover')] : [])];
+    parts.push(
+      detail.locator('.rich-text'),
+      detail.getByText(a.created.slice(0, 11).trim(), { exact: true }),
+    );
+    const ys = await Promise.all(parts.map(y));
+    expect(ys).toEqual([...ys].sort((p, q) => p - q));
+    await shot(page, 'announce-detail');
+    await context.close();
+  });
+
   it('another chamber keeps its member entries locked', async () => {
     const { page, context } = await e.phone({ mobile: A });
     await page.goto('/pages/chamber-other/chamber-other?id=5');
