@@ -33,7 +33,6 @@ const home = definePage((ctx) => {
     /** Bumped after each load of a recommendation list, so the view measures it once drawn. */
     drawn: { list: 0 as RecommendPage, seq: 0 },
   });
-  let darkBar: boolean | undefined;
 
   const loaded = (list: RecommendPage) => {
     state.drawn = { list, seq: state.drawn.seq + 1 };
@@ -73,10 +72,7 @@ const home = definePage((ctx) => {
     onPageScroll({ scrollTop }: { scrollTop: number }) {
       state.scrollTop = scrollTop;
       state.opacity = scrollTop / 40;
-      const dark = scrollTop > 40;
-      if (dark === darkBar) return;
-      darkBar = dark;
-      if (dark) ctx.platform.device.setStatusBarStyle('#000000', '#ffffff');
+      if (scrollTop > 40) ctx.platform.device.setStatusBarStyle('#000000', '#ffffff');
       else ctx.platform.device.setStatusBarStyle('#ffffff', '#000000');
     },
     /** A tap on a title or a swipe: that page becomes the selected one and its list reloads. */
