@@ -1,4 +1,4 @@
-import { reactive } from 'vue';
+import { reactive, watch } from 'vue';
 import {
   showToast,
   showLoadingToast,
@@ -26,12 +26,21 @@ export function answerSheet(i: number): void {
 
 export function createBrowserUi(): UiPort {
   allowMultipleToast();
+  // A sheet closed without a choice (by the browser's back button) answers "dismissed".
+  watch(
+    () => sheetState.show,
+    (show) => {
+      if (!show && sheetState.resolve) answerSheet(-1);
+    },
+  );
   let loading: ToastWrapperInstance | null = null;
   let toast: ToastWrapperInstance | null = null;
   return {
     toast(o: ToastOptions) {
       toast?.close();
-      const type = o.icon === 'success' ? 'success' : o.icon === 'error' ? 'fail' : 'text';
+      // Without an icon named, the success icon, as on the phone.
+      const icon = o.icon ?? 'success';
+      const type = icon === 'success' ? 'success' : icon === 'error' ? 'fail' : 'text';
       toast = showToast({
         message: o.title,
         type,
@@ -51,6 +60,8 @@ export function createBrowserUi(): UiPort {
         confirmButtonText: o.confirmText ?? '确定',
         cancelButtonText: o.cancelText ?? '取消',
         confirmButtonColor: '#c9a063',
+        // A prompt waits for its answer: going back (or a rewind of the history) does not dismiss it.
+        closeOnPopstate: false,
       };
       try {
         if (o.showCancel === false) await showDialog(opts);
