@@ -159,6 +159,7 @@ describe('capital empowerment in the browser', () => {
     // A comment through the comment bar.
     await detail.getByRole('button', { name: '你想对他说' }).click();
     await b.page.getByPlaceholder('你想对ta说....').fill('请问首期投资多少？');
+    await look(b.page, 'capital-empowerment-comment-bar');
     await b.page.getByRole('button', { name: '发送' }).click();
     await expect.poll(() => detail.getByText('请问首期投资多少？').isVisible()).toBe(true);
     await expect.poll(() => detail.getByText('评论（1）').isVisible()).toBe(true);
