@@ -53,6 +53,25 @@ describe('home screen in the browser', () => {
     await context.close();
   });
 
+  it('browser back walks down two pushed pages one at a time and keeps the home scroll offset', async () => {
+    const { page, context } = await e.phone({ mobile: '13800000001' });
+    await page.goto('/pages/index/index');
+    await expect.poll(() => page.getByRole('tab', { name: '推荐活动' }).isVisible()).toBe(true);
+    const home = page.locator('[data-path="/pages/index/index"]');
+    await home.evaluate((el) => el.scrollTo(0, 300));
+    await page.getByRole('button', { name: '查看更多' }).click();
+    await expect.poll(() => new URL(page.url()).pathname).toBe('/subPagesDetail/chamber-list/chamber-list');
+    await page.getByRole('button', { name: /^城市/ }).click();
+    await expect.poll(() => new URL(page.url()).pathname).toBe('/subPagesDetail/search-city/index');
+    await page.goBack();
+    await expect.poll(() => new URL(page.url()).pathname).toBe('/subPagesDetail/chamber-list/chamber-list');
+    await page.goBack();
+    await expect.poll(() => new URL(page.url()).pathname).toBe('/pages/index/index');
+    await expect.poll(() => page.getByRole('tab', { name: '推荐活动' }).isVisible()).toBe(true);
+    expect(await home.evaluate((el) => el.scrollTop)).toBe(300);
+    await context.close();
+  });
+
   it('an address of a page opens the app at that page; an unknown address opens home', async () => {
     const { page, context } = await e.phone();
     await page.goto('/subPagesDetail/chamber-news/detail?id=1');
