@@ -148,6 +148,22 @@ describe('RequestClient timing', () => {
     expect(t.ui.toastTitles()).toContain(TRANSPORT_ERROR_TEXT);
   });
 
+  it('one indicator for all requests: shown at 5 s, hidden by the first to complete', async () => {
+    const start = Date.now();
+    t.http.on('/webapi/ping', ok(1), { delay: 6000 });
+    t.http.on('/webapi/slow', ok(1), { delay: 8000 });
+    const a = ping(t.ctx.request);
+    const b = t.ctx.request.post('/webapi/slow', {});
+    await vi.advanceTimersByTimeAsync(8000);
+    await Promise.all([a, b]);
+    expect(t.ui.loadingLog.map((l) => [l.at - start, l.what])).toEqual([
+      [5000, 'show:请稍后~'],
+      [5000, 'show:请稍后~'],
+      [6000, 'hide'],
+    ]);
+    expect(t.ui.loading).toBeNull();
+  });
+
   it('hideLoading leaves the caller’s indicator alone', async () => {
     t.http.on('/webapi/ping', ok(1), { delay: 7000 });
     t.ui.showLoading({ title: '登录中~' });
