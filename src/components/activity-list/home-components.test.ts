@@ -32,7 +32,9 @@ describe('activity-list', () => {
   });
 
   it('labels each card by its status, none for other values, and writes the dates as year.month.day-month.day', () => {
-    const w = draw(ActivityList, { activityList: [act(1, 1), act(2, 2), act(3, 3), act(4, 4), act(5, null)] });
+    const w = draw(ActivityList, {
+      activityList: [act(1, 1), act(2, 2), act(3, 3), act(4, 4), act(5, null)],
+    });
     const cards = w.findAll('.activity-card');
     expect(
       cards.map((c) => c.find('.activity-card__label').exists() && c.find('.activity-card__label').text()),
