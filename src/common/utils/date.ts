@@ -1,6 +1,7 @@
 import dayjs from 'dayjs';
 
 // Used when no pattern is given.
+/** The form without a pattern; a value with no time of day is written as its date alone. */
 export const DEFAULT_DATE_PATTERN = 'YYYY-MM-DD HH:mm';
 
 // "2026-12-23", "2026-12-23 10:00", "2026-12-23 10:00:05", "2026/12/23", "2026.12.23",
@@ -77,7 +78,13 @@ function writePattern(date: Date, pattern: string): string {
 export function formatDate(value: unknown, pattern?: string): string {
   const date = parseDate(value);
   if (!date) return '';
-  return writePattern(date, pattern || DEFAULT_DATE_PATTERN);
+  if (pattern) return writePattern(date, pattern);
+  // A value that carries no time (a deadline "2027-01-23") is shown without an invented "00:00".
+  return writePattern(date, isDateOnly(value) ? 'YYYY-MM-DD' : DEFAULT_DATE_PATTERN);
+}
+
+function isDateOnly(value: unknown): boolean {
+  return typeof value === 'string' && /^\s*\d{4}\s*[-/.年]\s*\d{1,2}\s*[-/.月]\s*\d{1,2}\s*日?\s*$/.test(value);
 }
 
 /** Deadline a new project starts with: one month from today. */
