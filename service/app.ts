@@ -4,7 +4,7 @@ import multipart from '@fastify/multipart';
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
-import { loadConfig, type ServiceConfig } from './config';
+import { loadConfig, dataKeyFor, type ServiceConfig } from './config';
 import { openDatabase, type DB } from './db';
 import { createApi, type Api, type Deps } from './lib/http';
 
@@ -25,7 +25,8 @@ export async function buildService(
   overrides: Partial<ServiceConfig> = {},
   now?: () => Date,
 ): Promise<BuiltService> {
-  const config = { ...loadConfig(), ...overrides };
+  const loaded = { ...loadConfig(), ...overrides };
+  const config = { ...loaded, dataKey: dataKeyFor(loaded) };
   const db = await openDatabase(config.databaseFile, config.seed);
   fs.mkdirSync(config.uploadDir, { recursive: true });
   const app = Fastify({

@@ -1,4 +1,6 @@
+import fs from 'node:fs';
 import path from 'node:path';
+import { randomBytes } from 'node:crypto';
 import { fileURLToPath } from 'node:url';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
@@ -20,7 +22,7 @@ export interface ServiceConfig {
   publicUrl: string;
   /** Simulated sign-in providers (development). */
   simulatedProviders: boolean;
-  /** Key for values kept encrypted at rest (identity numbers). */
+  /** Key for values kept encrypted at rest (identity numbers); from DATA_KEY, else a key file. */
   dataKey: string;
   logLevel: string;
 }
@@ -38,7 +40,23 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig 
     tokenTtlHours: Number(env.TOKEN_TTL_HOURS ?? 24 * 7) || 24 * 7,
     publicUrl: (env.PUBLIC_URL ?? '').replace(/\/+$/, ''),
     simulatedProviders: env.SIMULATED_PROVIDERS === '1',
-    dataKey: env.DATA_KEY ?? 'local-development-data-key-change-me',
+    // Empty: a random key kept in a file beside the database (see dataKeyFor).
+    dataKey: env.DATA_KEY ?? '',
     logLevel: env.LOG_LEVEL ?? 'warn',
   };
+}
+
+/**
+ * The key for values sealed at rest. Without DATA_KEY, one random key is made on first start and
+ * kept beside the database (readable by the service's user only), so no key is built into the code.
+ */
+export function dataKeyFor(config: ServiceConfig): string {
+  if (config.dataKey) return config.dataKey;
+  if (config.databaseFile === ':memory:') return randomBytes(32).toString('hex');
+  const file = `${config.databaseFile}.key`;
+  if (!fs.existsSync(file)) {
+    fs.mkdirSync(path.dirname(file), { recursive: true });
+    fs.writeFileSync(file, randomBytes(32).toString('hex'), { mode: 0o600, flag: 'wx' });
+  }
+  return fs.readFileSync(file, 'utf8').trim();
 }
