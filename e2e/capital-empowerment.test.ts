@@ -203,7 +203,8 @@ describe('capital empowerment in the browser', () => {
     ]);
     expect(edited.postDataJSON()).toMatchObject({ price: 1200, title, term_id: 2 });
     await expect.poll(() => a.page.getByText('编辑成功').isVisible()).toBe(true);
-    await expect.poll(() => pathOf(a.page)).toBe('/pages/project/capitalEmpowerment/detail/index');
+    // The form goes back 1000 ms after "编辑成功".
+    await expect.poll(() => pathOf(a.page), { timeout: 5000 }).toBe('/pages/project/capitalEmpowerment/detail/index');
     await own.getByRole('button', { name: '1人投递，去查看' }).click();
     await expect.poll(() => pathOf(a.page)).toBe('/pages/project/capitalEmpowerment/progress/index');
     const progress = top(a.page);
