@@ -84,7 +84,9 @@ export function formatDate(value: unknown, pattern?: string): string {
 }
 
 function isDateOnly(value: unknown): boolean {
-  return typeof value === 'string' && /^\s*\d{4}\s*[-/.年]\s*\d{1,2}\s*[-/.月]\s*\d{1,2}\s*日?\s*$/.test(value);
+  return (
+    typeof value === 'string' && /^\s*\d{4}\s*[-/.年]\s*\d{1,2}\s*[-/.月]\s*\d{1,2}\s*日?\s*$/.test(value)
+  );
 }
 
 /** Deadline a new project starts with: one month from today. */
