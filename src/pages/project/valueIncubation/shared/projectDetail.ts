@@ -1,0 +1,141 @@
+import { reactive } from 'vue';
+import type { AppContext } from '@/app/context';
+import type { RequestOptions, ResultEnvelope } from '@/api/request';
+import { buildUrl } from '@/platform/pages/url';
+import type { DetailBar } from '@/components/project-shared/types';
+import { StorageKeys, type UserInfo } from '@/common/storageKeys';
+import { asRecord, asText } from '@/common/utils/guards';
+import { count, flag, replyOf } from './records';
+
+type Call = (ctx: AppContext, id: string) => Promise<ResultEnvelope<unknown>>;
+
+/** What differs between the detail pages of the kinds members join with an intention. */
+export interface DetailSpec {
+  progressPath: string;
+  formPath: string;
+  load: (ctx: AppContext, id: string, opts: RequestOptions) => Promise<ResultEnvelope<unknown>>;
+  collect: Call;
+  uncollect: Call;
+}
+
+export function createProjectDetail<E extends object>(ctx: AppContext, spec: DetailSpec, extra: E) {
+  const { ui } = ctx.platform;
+  const state = reactive({
+    projectId: '',
+    me: asRecord(ctx.storage.get<UserInfo>(StorageKeys.userInfo)) as UserInfo,
+    project: {} as Record<string, unknown>,
+    loaded: false,
+    comments: [] as Record<string, unknown>[],
+    commentTotal: 0,
+    intentionShown: false,
+    intention: { content: '' },
+    ...extra,
+  });
+
+  const withLoading = async <T>(run: () => Promise<T>): Promise<T> => {
+    ui.showLoading({ title: '加载中', mask: true });
+    try {
+      return await run();
+    } finally {
+      ui.hideLoading();
+    }
+  };
+
+  const loadProject = async () => {
+    const res = await withLoading(() => spec.load(ctx, state.projectId, { hideLoading: true }));
+    if (res.code !== 200) return;
+    state.project = asRecord(res.data);
+    state.loaded = true;
+  };
+
+  const actionOf = (p: Record<string, unknown>): DetailBar => {
+    if (!state.loaded) return null;
+    const open = flag(p.status) === 1;
+    return flag(p.is_owner) === 1
+      ? { role: 'publisher', open, count: count(p.join_total_num) }
+      : {
+          role: 'member',
+          collected: flag(p.is_collect) === 1,
+          collectCount: count(p.collect_total_num),
+          button: !open ? 'ended' : flag(p.is_joined) === 1 ? 'submitted' : 'submit',
+        };
+  };
+
+  /** A comment as the list draws it; the answer always comes from the publisher. */
+  const commentOf = (c: Record<string, unknown>, publisherAvatar: string) => {
+    const reply = replyOf(c.reply);
+    return {
+      u_heading: asText(c.u_heading),
+      u_name: asText(c.u_name),
+      content: asText(c.content),
+      created: asText(c.created),
+      reply: reply
+        ? {
+            u_heading: publisherAvatar,
+            u_name: asText(reply.u_name),
+            content: asText(reply.content),
+            created: asText(reply.created),
+          }
+        : null,
+    };
+  };
+
+  return {
+    state,
+    withLoading,
+    loadProject,
+    actionOf,
+    commentOf,
+    /** Takes the page's id and loads the project; false when the link carries none. */
+    open(query: Record<string, string>): boolean {
+      state.projectId = query.pageId ?? '';
+      if (!state.projectId) return false;
+      // Opened straight from a link, the store may not hold the member yet: ask once, so the cards show.
+      if (state.me.id === undefined && ctx.auth.isLogin())
+        void ctx.auth.getUserInfo().then((u) => {
+          if (u.id !== undefined) state.me = u;
+        });
+      void loadProject();
+      return true;
+    },
+    toEdit: () => {
+      return ctx.nav
+        .navigateTo(buildUrl(spec.formPath, { pageId: state.projectId, pageType: 'edit' }))
+        .catch(() => undefined);
+    },
+    toProgress: () => {
+      const p = state.project;
+      return ctx.nav
+        .navigateTo(
+          buildUrl(spec.progressPath, {
+            pageId: state.projectId,
+            pageIsRole: count(p.is_owner),
+            pageIsStatus: count(p.status),
+            pageIsJoined: count(p.is_joined),
+          }),
+        )
+        .catch(() => undefined);
+    },
+    openIntention: () => {
+      state.intentionShown = true;
+    },
+    closeIntention: () => {
+      state.intentionShown = false;
+    },
+    toggleCollect: async () => {
+      if (flag(state.project.is_collect) === 1) {
+        const res = await spec.uncollect(ctx, state.projectId);
+        if (res.code !== 200) return;
+        ui.toast({ title: '取消收藏成功', icon: 'success' });
+      } else {
+        const res = await spec.collect(ctx, state.projectId);
+        if (res.code !== 200) {
+          ui.toast({ title: '收藏失败', icon: 'none' });
+          return;
+        }
+        ui.toast({ title: '收藏成功', icon: 'success' });
+      }
+      await loadProject();
+    },
+  };
+}
