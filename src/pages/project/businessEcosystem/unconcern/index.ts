@@ -1,8 +1,9 @@
 import { computed, reactive } from 'vue';
 import { definePage } from '@/app/definePage';
 import { postCooperationJoinList } from '@/api/project';
-import { asList, asRecord, asText } from '@/common/utils/guards';
-import { count, personOf } from '../../valueIncubation/shared/records';
+import { asList, asRecord } from '@/common/utils/guards';
+import { count } from '../../valueIncubation/shared/records';
+import { declinedOf } from '../../valueIncubation/shared/declined';
 
 const PAGE_SIZE = 10;
 
@@ -44,18 +45,7 @@ const factory = definePage((ctx, _page) => {
 
   const view = computed(() => ({
     heading: `已拒绝${state.total}人投递`,
-    entries: state.entries.map((e) => {
-      const p = personOf(e.user_info);
-      return {
-        message: asText(e.remark),
-        created: asText(e.created),
-        picture: p.u_heading,
-        pictureIsStatic: false,
-        name: p.u_name,
-        position: p.u_position,
-        unit: p.u_unit,
-      };
-    }),
+    entries: state.entries.map((e) => declinedOf(e)),
   }));
 
   return {

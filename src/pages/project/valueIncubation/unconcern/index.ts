@@ -1,8 +1,9 @@
 import { computed, reactive } from 'vue';
 import { definePage } from '@/app/definePage';
 import { postFinancingJoinList } from '@/api/project';
-import { asList, asRecord, asText } from '@/common/utils/guards';
-import { count, personOf } from '../shared/records';
+import { asList, asRecord } from '@/common/utils/guards';
+import { count } from '../shared/records';
+import { declinedOf } from '../shared/declined';
 
 export const DECLINED_PICTURE = '/static/app-plus/image/myProject/project_chamber.png';
 
@@ -33,18 +34,7 @@ const factory = definePage((ctx, _page) => {
 
   const view = computed(() => ({
     heading: `共${state.total}人投递`,
-    entries: state.entries.map((e) => {
-      const p = personOf(e.user_info);
-      return {
-        message: asText(e.remark),
-        created: asText(e.created),
-        picture: DECLINED_PICTURE,
-        pictureIsStatic: true,
-        name: p.u_name,
-        position: p.u_position,
-        unit: p.u_unit,
-      };
-    }),
+    entries: state.entries.map((e) => declinedOf(e, DECLINED_PICTURE)),
   }));
 
   return {
