@@ -32,6 +32,24 @@ export interface FormSpec<F extends Fields> {
   closesChamberPopup: boolean;
 }
 
+/** What the shared frame of a publish form draws and calls. */
+export interface ProjectFormFrame {
+  state: {
+    chamberName: string;
+    chambers: ChamberChoice[];
+    chamberShown: boolean;
+    dateShown: boolean;
+    form: { chamber_id: unknown; end_time: string };
+  };
+  openChamber(): void;
+  closeChamber(): void;
+  pickChamber(c: ChamberChoice): void;
+  openDate(): void;
+  closeDate(): void;
+  pickDate(value: string): void;
+  submit(): Promise<void>;
+}
+
 const BACK_DELAY_MS = 500;
 
 export function createProjectForm<F extends Fields>(ctx: AppContext, page: PageHandle, spec: FormSpec<F>) {
