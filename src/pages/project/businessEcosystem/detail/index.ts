@@ -134,6 +134,7 @@ const factory = definePage((ctx, _page) => {
       await restartComments();
     },
     toggleCollect: detail.toggleCollect,
+    setIntention: detail.setIntention,
     closeIntention: detail.closeIntention,
     submitIntention: async () => {
       const remark = state.intention.content;

@@ -89,6 +89,7 @@ const factory = definePage((ctx, _page) => {
         .navigateTo(buildUrl('/pages/webView/webView', { url: url.trim() }))
         .catch(() => undefined);
     },
+    setIntention: detail.setIntention,
     closeIntention: detail.closeIntention,
     submitIntention: async () => {
       const content = state.intention.content;

@@ -18,6 +18,19 @@ export interface DetailSpec {
   uncollect: Call;
 }
 
+/** What the shared action bar and intention pop-up of a detail page draw and call. */
+export interface DetailActions {
+  view: { readonly value: { action: DetailBar } };
+  state: { me: UserInfo; intentionShown: boolean; intention: { content: string } };
+  toEdit(): Promise<unknown>;
+  toProgress(): Promise<unknown>;
+  toggleCollect(): Promise<void>;
+  openIntention(): void;
+  setIntention(text: string): void;
+  closeIntention(): void;
+  submitIntention(): Promise<void>;
+}
+
 export function createProjectDetail<E extends object>(ctx: AppContext, spec: DetailSpec, extra: E) {
   const { ui } = ctx.platform;
   const state = reactive({
@@ -118,6 +131,9 @@ export function createProjectDetail<E extends object>(ctx: AppContext, spec: Det
     },
     openIntention: () => {
       state.intentionShown = true;
+    },
+    setIntention: (text: string) => {
+      state.intention.content = text;
     },
     closeIntention: () => {
       state.intentionShown = false;
