@@ -3,6 +3,7 @@ import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
 import { fileURLToPath, URL } from 'node:url';
+import fs from 'node:fs';
 
 // The app is served by the local service on one origin; in dev, Vite proxies the service paths.
 const servicePort = process.env.PORT ?? '8080';
@@ -30,8 +31,19 @@ const paintFirst = (): Plugin => ({
           return '';
         });
       if (!js) return html;
+      // The start-up header shows a light copy inlined here (scripts/make-boot-header.mjs), so it is on
+      // screen with the first paint; the full picture comes in behind it at low priority.
+      const light = fs
+        .readFileSync(fileURLToPath(new URL('./src/boot-header.webp', import.meta.url)))
+        .toString('base64');
+      const withHeader = rest
+        .replace(
+          /(<div id="boot"[^>]*>\s*<img src=")\/static\/app-plus\/image\/index\/header-bg\.png(")/,
+          `$1data:image/webp;base64,${light}$2`,
+        )
+        .replace(/(<link rel="preload" as="image"[^>]*fetchpriority=")high(")/, '$1low$2');
       const loader = `<script>window.__appCssTotal=${css.length};requestAnimationFrame(function(){setTimeout(function(){var d=document;${JSON.stringify(css)}.forEach(function(h){var l=d.createElement('link');l.rel='stylesheet';l.href=h;l.onload=function(){window.__appCss=(window.__appCss||0)+1};d.head.appendChild(l)});var s=d.createElement('script');s.type='module';s.crossOrigin='';s.src=${JSON.stringify(js)};d.head.appendChild(s)},0)})</script>`;
-      return rest.replace('</body>', `${loader}\n</body>`);
+      return withHeader.replace('</body>', `${loader}\n</body>`);
     },
   },
 });
