@@ -31,7 +31,7 @@ export interface DetailActions {
   submitIntention(): Promise<void>;
 }
 
-export function createProjectDetail<E extends object>(ctx: AppContext, spec: DetailSpec, extra: E) {
+export function createProjectDetail<E extends object>(ctx: AppContext, setup: DetailSpec, extra: E) {
   const { ui } = ctx.platform;
   const state = reactive({
     projectId: '',
@@ -55,7 +55,7 @@ export function createProjectDetail<E extends object>(ctx: AppContext, spec: Det
   };
 
   const loadProject = async () => {
-    const res = await withLoading(() => spec.load(ctx, state.projectId, { hideLoading: true }));
+    const res = await withLoading(() => setup.load(ctx, state.projectId, { hideLoading: true }));
     if (res.code !== 200) return;
     state.project = asRecord(res.data);
     state.loaded = true;
@@ -113,14 +113,14 @@ export function createProjectDetail<E extends object>(ctx: AppContext, spec: Det
     },
     toEdit: () => {
       return ctx.nav
-        .navigateTo(buildUrl(spec.formPath, { pageId: state.projectId, pageType: 'edit' }))
+        .navigateTo(buildUrl(setup.formPath, { pageId: state.projectId, pageType: 'edit' }))
         .catch(() => undefined);
     },
     toProgress: () => {
       const p = state.project;
       return ctx.nav
         .navigateTo(
-          buildUrl(spec.progressPath, {
+          buildUrl(setup.progressPath, {
             pageId: state.projectId,
             pageIsRole: count(p.is_owner),
             pageIsStatus: count(p.status),
@@ -140,11 +140,11 @@ export function createProjectDetail<E extends object>(ctx: AppContext, spec: Det
     },
     toggleCollect: async () => {
       if (flag(state.project.is_collect) === 1) {
-        const res = await spec.uncollect(ctx, state.projectId);
+        const res = await setup.uncollect(ctx, state.projectId);
         if (res.code !== 200) return;
         ui.toast({ title: '取消收藏成功', icon: 'success' });
       } else {
-        const res = await spec.collect(ctx, state.projectId);
+        const res = await setup.collect(ctx, state.projectId);
         if (res.code !== 200) {
           ui.toast({ title: '收藏失败', icon: 'none' });
           return;

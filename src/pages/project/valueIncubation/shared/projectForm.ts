@@ -52,12 +52,12 @@ export interface ProjectFormFrame {
 
 const BACK_DELAY_MS = 500;
 
-export function createProjectForm<F extends Fields>(ctx: AppContext, page: PageHandle, spec: FormSpec<F>) {
+export function createProjectForm<F extends Fields>(ctx: AppContext, page: PageHandle, setup: FormSpec<F>) {
   const { ui } = ctx.platform;
   const state = reactive({
     mode: 'add' as 'add' | 'edit',
     projectId: '',
-    form: spec.blank(),
+    form: setup.blank(),
     chamberName: '',
     chambers: [] as ChamberChoice[],
     chamberShown: false,
@@ -68,13 +68,13 @@ export function createProjectForm<F extends Fields>(ctx: AppContext, page: PageH
 
   const loadProject = async () => {
     ui.showLoading({ title: '加载中', mask: true });
-    const res = await spec.load(ctx, state.projectId);
+    const res = await setup.load(ctx, state.projectId);
     ui.hideLoading();
     if (res.code !== 200) return;
     const data = asRecord(res.data);
     state.chamberName = asText(asRecord(data.chamber_info).c_name);
     const form = state.form as Record<string, unknown>;
-    for (const key of spec.copied) form[key] = data[key] ?? '';
+    for (const key of setup.copied) form[key] = data[key] ?? '';
     form.end_time = isMissing(data.end_time) ? defaultEndDate() : asText(data.end_time);
   };
 
@@ -89,7 +89,7 @@ export function createProjectForm<F extends Fields>(ctx: AppContext, page: PageH
 
   const submit = async () => {
     if (state.sending) return;
-    for (const [key, toast] of spec.checks) {
+    for (const [key, toast] of setup.checks) {
       if (isMissing(state.form[key])) {
         ui.toast({ title: toast, icon: 'none' });
         return;
@@ -99,14 +99,14 @@ export function createProjectForm<F extends Fields>(ctx: AppContext, page: PageH
     const editing = state.mode === 'edit';
     const body = { ...state.form } as F;
     const res = editing
-      ? await spec.update(ctx, { ...body, id: state.projectId })
-      : await spec.add(ctx, body);
+      ? await setup.update(ctx, { ...body, id: state.projectId })
+      : await setup.add(ctx, body);
     if (res.code !== 200) {
       state.sending = false;
       return;
     }
-    if (spec.closesChamberPopup) state.chamberShown = false;
-    ui.toast({ title: editing ? spec.toasts.edit : spec.toasts.add, icon: 'success' });
+    if (setup.closesChamberPopup) state.chamberShown = false;
+    ui.toast({ title: editing ? setup.toasts.edit : setup.toasts.add, icon: 'success' });
     page.scope.setTimeout(() => {
       ctx.bus.emit(BusEvents.refreshPrevPage);
       void ctx.nav.backOrHome();
@@ -118,7 +118,7 @@ export function createProjectForm<F extends Fields>(ctx: AppContext, page: PageH
     onLoad(query: Record<string, string>) {
       state.mode = query.pageType === 'edit' ? 'edit' : 'add';
       state.projectId = query.pageId ?? '';
-      page.setTitle(state.mode === 'edit' ? spec.titles.edit : spec.titles.add);
+      page.setTitle(state.mode === 'edit' ? setup.titles.edit : setup.titles.add);
       if (state.mode === 'edit') void loadProject();
       void loadChambers();
     },

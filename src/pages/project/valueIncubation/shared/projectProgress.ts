@@ -39,7 +39,7 @@ export interface ProgressSpec<F extends Form> {
 export function createProjectProgress<F extends Form, E extends object>(
   ctx: AppContext,
   page: PageHandle,
-  spec: ProgressSpec<F>,
+  setup: ProgressSpec<F>,
   form: F,
   extra: E,
 ) {
@@ -67,11 +67,11 @@ export function createProjectProgress<F extends Form, E extends object>(
 
   const loadEntries = async () => {
     const status = state.tab === 1 ? AGREED : WAITING;
-    const res = await withLoading(() => spec.list(ctx, state.projectId, status, { hideLoading: true }));
+    const res = await withLoading(() => setup.list(ctx, state.projectId, status, { hideLoading: true }));
     if (res.code !== 200) return;
     const data = asRecord(res.data);
     state.entries = asList<unknown>(data.list).map(asRecord);
-    spec.listRead?.(data);
+    setup.listRead?.(data);
   };
 
   /** What both sides draw alike: the entries, the verdict lines and the chosen member's name. */
@@ -118,7 +118,9 @@ export function createProjectProgress<F extends Form, E extends object>(
       state.rejectShown = false;
     },
     confirmReject: async () => {
-      const res = await withLoading(() => spec.reject(ctx, state.chosen.id as number, { hideLoading: true }));
+      const res = await withLoading(() =>
+        setup.reject(ctx, state.chosen.id as number, { hideLoading: true }),
+      );
       if (res.code !== 200) return;
       state.rejectShown = false;
       ui.toast({ title: '不感兴趣成功', icon: 'success' });
@@ -135,7 +137,7 @@ export function createProjectProgress<F extends Form, E extends object>(
       const f = state.form as F;
       const checks: readonly (readonly [string, string])[] = [
         ['amount', '请填写达成金额'],
-        ...spec.agreeChecks,
+        ...setup.agreeChecks,
       ];
       for (const [key, toast] of checks) {
         if (isMissing((f as Record<string, unknown>)[key])) {
@@ -143,12 +145,12 @@ export function createProjectProgress<F extends Form, E extends object>(
           return;
         }
       }
-      const res = await spec.agree(ctx, state.chosen.id as number, f);
+      const res = await setup.agree(ctx, state.chosen.id as number, f);
       if (res.code !== 200) return;
       ui.toast({ title: '达成合作成功', icon: 'success' });
       state.agreeShown = false;
-      if (spec.agreeReloadMs === undefined) await loadEntries();
-      else page.scope.setTimeout(() => void loadEntries(), spec.agreeReloadMs);
+      if (setup.agreeReloadMs === undefined) await loadEntries();
+      else page.scope.setTimeout(() => void loadEntries(), setup.agreeReloadMs);
     },
   };
 }
