@@ -1,6 +1,5 @@
 import { describe, it, expect, beforeAll, afterAll } from 'vitest';
-import type { Page } from 'playwright-core';
-import { startE2E, shot, type E2E } from './harness';
+import { startE2E, type E2E, topPage as top, settledShot as look } from './harness';
 
 let e: E2E;
 beforeAll(async () => {
@@ -12,23 +11,6 @@ afterAll(async () => {
 
 const A = '13800000001';
 const B = '13800000002';
-
-const top = (page: Page) => page.locator('section.page:visible');
-
-/** A screenshot once toasts and pop-up transitions have settled, for looking at. */
-async function look(page: Page, name: string): Promise<void> {
-  await page.bringToFront();
-  await page
-    .waitForFunction(
-      () =>
-        ![...document.querySelectorAll('.van-toast')].some((el) => getComputedStyle(el).display !== 'none'),
-      null,
-      { timeout: 4000 },
-    )
-    .catch(() => undefined);
-  await page.waitForTimeout(350);
-  await shot(page, name);
-}
 
 async function projectIdByTitle(mobile: string, title: string): Promise<number> {
   const t = e.tokenFor(mobile);

@@ -3,7 +3,7 @@ import type { Page } from 'playwright-core';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { startE2E, shot, type E2E } from './harness';
+import { startE2E, type E2E, topPage as top, pathOf, settledShot as look, sentTo } from './harness';
 
 /** A phone whose waits fail with the locator named instead of running into the test timeout. */
 async function phone(mobile: string) {
@@ -25,28 +25,6 @@ afterAll(async () => {
 
 const A = '13800000001';
 const B = '13800000002';
-
-/** The page on top of the stack (the others stay in the document, hidden). */
-const top = (page: Page) => page.locator('section.page:visible');
-const pathOf = (page: Page) => new URL(page.url()).pathname;
-
-/** A screenshot once toasts and page or pop-up transitions have settled, for looking at. */
-async function look(page: Page, name: string): Promise<void> {
-  await page.bringToFront();
-  await page
-    .waitForFunction(
-      () =>
-        ![...document.querySelectorAll('.van-toast')].some((el) => getComputedStyle(el).display !== 'none'),
-      null,
-      { timeout: 4000 },
-    )
-    .catch(() => undefined);
-  await page.waitForTimeout(400);
-  await shot(page, name);
-}
-
-const sentTo = (page: Page, path: string) =>
-  page.waitForRequest((r) => new URL(r.url()).pathname === path && r.method() === 'POST');
 
 async function api(mobile: string, url: string, payload: object): Promise<{ code: number; data: any }> {
   const res = await e.service.app.inject({
@@ -204,7 +182,9 @@ describe('capital empowerment in the browser', () => {
     expect(edited.postDataJSON()).toMatchObject({ price: 1200, title, term_id: 2 });
     await expect.poll(() => a.page.getByText('编辑成功').isVisible()).toBe(true);
     // The form goes back 1000 ms after "编辑成功".
-    await expect.poll(() => pathOf(a.page), { timeout: 5000 }).toBe('/pages/project/capitalEmpowerment/detail/index');
+    await expect
+      .poll(() => pathOf(a.page), { timeout: 5000 })
+      .toBe('/pages/project/capitalEmpowerment/detail/index');
     await own.getByRole('button', { name: '1人投递，去查看' }).click();
     await expect.poll(() => pathOf(a.page)).toBe('/pages/project/capitalEmpowerment/progress/index');
     const progress = top(a.page);

@@ -1,6 +1,6 @@
 import { describe, it, expect, beforeAll, afterAll } from 'vitest';
 import type { Page } from 'playwright-core';
-import { startE2E, shot, type E2E } from './harness';
+import { startE2E, shot, type E2E, topPage as top } from './harness';
 
 let e: E2E;
 beforeAll(async () => {
@@ -11,7 +11,6 @@ afterAll(async () => {
 });
 
 const A = '13800000001';
-const top = (page: Page) => page.locator('section.page:visible');
 const visible = (page: Page, text: string) => () => top(page).getByText(text).first().isVisible();
 
 describe('chamber pages in the browser', () => {

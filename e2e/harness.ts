@@ -100,3 +100,27 @@ export async function shot(page: Page, name: string): Promise<void> {
   fs.mkdirSync(dir, { recursive: true });
   await page.screenshot({ path: path.join(dir, `${name}.png`) });
 }
+
+/** The page on top of the stack (the others stay in the document, hidden). */
+export const topPage = (page: Page) => page.locator('section.page:visible');
+
+export const pathOf = (page: Page) => new URL(page.url()).pathname;
+
+/** The next POST the app sends to a service path. */
+export const sentTo = (page: Page, path: string) =>
+  page.waitForRequest((r) => new URL(r.url()).pathname === path && r.method() === 'POST');
+
+/** A screenshot once toasts and page or pop-up transitions have settled, for looking at. */
+export async function settledShot(page: Page, name: string): Promise<void> {
+  await page.bringToFront();
+  await page
+    .waitForFunction(
+      () =>
+        ![...document.querySelectorAll('.van-toast')].some((el) => getComputedStyle(el).display !== 'none'),
+      null,
+      { timeout: 4000 },
+    )
+    .catch(() => undefined);
+  await page.waitForTimeout(400);
+  await shot(page, name);
+}

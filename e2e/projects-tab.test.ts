@@ -1,6 +1,6 @@
 import { describe, it, expect, beforeAll, afterAll } from 'vitest';
 import type { Page } from 'playwright-core';
-import { startE2E, shot, type E2E } from './harness';
+import { startE2E, shot, type E2E, topPage as top } from './harness';
 
 let e: E2E;
 beforeAll(async () => {
@@ -10,7 +10,6 @@ afterAll(async () => {
   await e?.close();
 });
 
-const top = (page: Page) => page.locator('section.page:visible');
 const cards = (page: Page) => top(page).locator('.project-item__card');
 const titlesOf = (e2e: E2E, sql: string, ...args: unknown[]) =>
   (e2e.service.db.prepare(sql).all(...args) as { title: string }[]).map((r) => r.title);

@@ -1,6 +1,6 @@
 import { describe, it, expect, beforeAll, afterAll } from 'vitest';
 import type { Page } from 'playwright-core';
-import { startE2E, shot, type E2E } from './harness';
+import { startE2E, shot, type E2E, pathOf } from './harness';
 
 let e: E2E;
 beforeAll(async () => {
@@ -35,7 +35,6 @@ async function signInByCode(page: Page, mobile: string) {
 
 // Lets slide-ins and toasts finish, so a screenshot shows the settled page.
 const settled = (page: Page) => page.waitForTimeout(600);
-const pathOf = (page: Page) => new URL(page.url()).pathname;
 const member = (mobile: string) =>
   e.service.db.prepare('SELECT id, u_name, u_unit, u_position FROM users WHERE u_phone = ?').get(mobile) as
     { id: number; u_name: string; u_unit: string; u_position: string } | undefined;
