@@ -1,41 +1,20 @@
-import { describe, it, expect, beforeAll, afterAll } from 'vitest';
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-import { buildService, type BuiltService } from '../app';
-import { issueToken } from '../lib/tokens';
+import { describe, it, expect } from 'vitest';
 import { localDateTime } from '../lib/activity';
+import { useDemoService, type Reply } from '../test/service';
 
-let s: BuiltService;
-let tmp: string;
-
-beforeAll(async () => {
-  tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'activity-'));
-  s = await buildService({ databaseFile: ':memory:', uploadDir: tmp, seed: 'demo' });
-});
-afterAll(async () => {
-  await s.app.close();
-  fs.rmSync(tmp, { recursive: true, force: true });
-});
-
-type Reply = { code: number; msg: string; data: unknown };
-async function post(url: string, payload: object, userId?: number): Promise<Reply> {
-  const headers = userId
-    ? { authorization: `Bearer ${issueToken(s.db, userId, 1).access_token}` }
-    : undefined;
-  return (await s.app.inject({ method: 'POST', url, payload, headers })).json() as Reply;
-}
+const { service, post } = useDemoService('activity');
+const db = () => service().db;
 const page = (r: Reply) => r.data as { list: Record<string, unknown>[]; total: number };
 const detail = async (id: number, userId?: number) =>
   (await post('/webapi/activity/home/page/one', { activity_id: id }, userId)).data as Record<string, unknown>;
 const signUps = (id: number) =>
-  (s.db.prepare('SELECT COUNT(*) n FROM activity_signups WHERE activity_id = ?').get(id) as { n: number }).n;
+  (db().prepare('SELECT COUNT(*) n FROM activity_signups WHERE activity_id = ?').get(id) as { n: number }).n;
 
 /** An activity of chamber 1 starting and ending this many days from now. */
 function activity(startDays: number, endDays: number): number {
   const at = (d: number) => localDateTime(new Date(Date.now() + d * 86400_000));
   return Number(
-    s.db
+    db()
       .prepare(
         "INSERT INTO activities (chamber_id, title, poster, start_date, end_date, created) VALUES (1, '测试活动', '', ?, ?, ?)",
       )
@@ -73,7 +52,7 @@ describe('/webapi/activity/home/page/participate/list', () => {
     );
     expect(mine.list.length).toBeGreaterThan(0);
     const ids = (
-      s.db.prepare('SELECT activity_id FROM activity_signups WHERE user_id = 1').all() as {
+      db().prepare('SELECT activity_id FROM activity_signups WHERE user_id = 1').all() as {
         activity_id: number;
       }[]
     ).map((r) => r.activity_id);
@@ -139,14 +118,14 @@ describe('/webapi/activity/home/page/sign/up', () => {
 
 describe('/webapi/news/detail', () => {
   it('answers the content with the publishing chamber and counts the view', async () => {
-    const before = (s.db.prepare('SELECT views FROM news WHERE id = 1').get() as { views: number }).views;
+    const before = (db().prepare('SELECT views FROM news WHERE id = 1').get() as { views: number }).views;
     const d = (await post('/webapi/news/detail', { id: 1 })).data as Record<string, unknown>;
     expect(d).toMatchObject({
       id: 1,
       chamber_info: { c_name: '上海浙江商会', c_logo: expect.stringMatching(/^\/seed-img\/logo\//) },
     });
     expect(d.content).toMatch(/^<p>/);
-    expect((s.db.prepare('SELECT views FROM news WHERE id = 1').get() as { views: number }).views).toBe(
+    expect((db().prepare('SELECT views FROM news WHERE id = 1').get() as { views: number }).views).toBe(
       before + 1,
     );
     expect(await post('/webapi/news/detail', { id: 99999 })).toMatchObject({ code: 400, msg: '资讯不存在' });

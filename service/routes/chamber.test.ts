@@ -1,29 +1,8 @@
-import { describe, it, expect, beforeAll, afterAll } from 'vitest';
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-import { buildService, type BuiltService } from '../app';
-import { issueToken } from '../lib/tokens';
+import { describe, it, expect } from 'vitest';
+import { useDemoService, type Reply } from '../test/service';
 
-let s: BuiltService;
-let tmp: string;
-
-beforeAll(async () => {
-  tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'chamber-'));
-  s = await buildService({ databaseFile: ':memory:', uploadDir: tmp, seed: 'demo' });
-});
-afterAll(async () => {
-  await s.app.close();
-  fs.rmSync(tmp, { recursive: true, force: true });
-});
-
-type Reply = { code: number; msg: string; data: unknown };
-async function post(url: string, payload: object, userId?: number): Promise<Reply> {
-  const headers = userId
-    ? { authorization: `Bearer ${issueToken(s.db, userId, 1).access_token}` }
-    : undefined;
-  return (await s.app.inject({ method: 'POST', url, payload, headers })).json() as Reply;
-}
+const { service, post } = useDemoService('chamber');
+const db = () => service().db;
 const rows = (r: Reply) => r.data as Record<string, unknown>[];
 const page = (r: Reply) => r.data as { list: Record<string, unknown>[]; total: number };
 
@@ -138,10 +117,10 @@ describe('/webapi/chamber/member/list', () => {
 
 describe('/webapi/announcement/detail', () => {
   it('answers the title, content, time and a cover when there is one', async () => {
-    const withCover = s.db.prepare("SELECT id FROM announcements WHERE cover_img <> '' LIMIT 1").get() as {
+    const withCover = db().prepare("SELECT id FROM announcements WHERE cover_img <> '' LIMIT 1").get() as {
       id: number;
     };
-    const without = s.db.prepare("SELECT id FROM announcements WHERE cover_img = '' LIMIT 1").get() as {
+    const without = db().prepare("SELECT id FROM announcements WHERE cover_img = '' LIMIT 1").get() as {
       id: number;
     };
     const a = await post('/webapi/announcement/detail', { id: withCover.id });
