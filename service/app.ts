@@ -7,6 +7,7 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 import { loadConfig, dataKeyFor, type ServiceConfig } from './config';
 import { openDatabase, type DB } from './db';
 import { createApi, type Api, type Deps } from './lib/http';
+import { uploadHeaders } from './lib/uploads';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 
@@ -82,6 +83,7 @@ export async function buildService(
     prefix: '/uploads/',
     decorateReply: false,
     index: false,
+    setHeaders: uploadHeaders,
   });
   const hasApp = fs.existsSync(path.join(config.staticDir, 'index.html'));
   if (hasApp) {

@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { randomBytes } from 'node:crypto';
 import { fileURLToPath } from 'node:url';
+import { loadLimits, type Limits } from './lib/limits';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 export const SERVICE_DIR = here;
@@ -25,6 +26,18 @@ export interface ServiceConfig {
   /** Key for values kept encrypted at rest (identity numbers); from DATA_KEY, else a key file. */
   dataKey: string;
   logLevel: string;
+  /** Who delivers text-message codes: `console` is the development sender, `none` delivers nowhere. */
+  smsSender: SmsSenderName;
+  limits: Limits;
+}
+
+export const SMS_SENDERS = ['console', 'none'] as const;
+export type SmsSenderName = (typeof SMS_SENDERS)[number];
+
+function smsSenderOf(v: string | undefined): SmsSenderName {
+  if (v === undefined || v === '') return 'console';
+  if ((SMS_SENDERS as readonly string[]).includes(v)) return v as SmsSenderName;
+  throw new Error(`SMS_SENDER 只能是 ${SMS_SENDERS.join('、')}`);
 }
 
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig {
@@ -43,6 +56,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig 
     // Empty: a random key kept in a file beside the database (see dataKeyFor).
     dataKey: env.DATA_KEY ?? '',
     logLevel: env.LOG_LEVEL ?? 'warn',
+    smsSender: smsSenderOf(env.SMS_SENDER),
+    limits: loadLimits(env),
   };
 }
 

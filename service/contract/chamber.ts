@@ -10,6 +10,7 @@ const member = {
   u_position: 'string',
   u_unit: 'string',
 };
+const { u_phone: _phone, ...visitorMember } = member;
 const activity = {
   id: 'number',
   title: 'string',
@@ -53,7 +54,8 @@ export const cases: ContractCase[] = [
     op: 'getMemberList',
     as: null,
     body: { chamber_id: 1, page: 1, pageSize: 5 },
-    data: { list: [member] },
+    // Visitors get the members without their numbers.
+    data: { list: [{ ...visitorMember, 'u_phone?': 'never' }] },
   },
   // The chamber search sends the same list with a keyword.
   {

@@ -4,6 +4,7 @@ import type { ServiceConfig } from '../config';
 import { AppError, NEED_LOGIN, FROZEN } from './errors';
 import { userForAccessToken } from './tokens';
 import type { Body } from './validate';
+import { isWrite, writeRefusal } from './writeLimits';
 
 export interface UserRow {
   id: number;
@@ -36,9 +37,10 @@ export interface CallWithUser extends Call {
 
 export const ok = (data: unknown = null, msg = '操作成功') => ({ code: 200, msg, data });
 
-function bearer(req: FastifyRequest): string {
+/** The token of an `Authorization: Bearer …` header; the service issues no other scheme. */
+export function bearer(req: FastifyRequest): string {
   const h = req.headers.authorization ?? '';
-  const m = /^\s*\S+\s+(\S+)\s*$/.exec(h);
+  const m = /^\s*Bearer\s+([A-Za-z0-9_-]+)\s*$/i.exec(h);
   return m ? m[1] : '';
 }
 
@@ -73,6 +75,10 @@ export function createApi(app: FastifyInstance, deps: Deps): Api {
         const user = resolveUser(deps, req);
         if (needUser && !user) return { code: 403, msg: NEED_LOGIN, data: null };
         if (user && user.status === 2) return { code: 20000, msg: FROZEN, data: null };
+        if (user && isWrite(path)) {
+          const refusal = writeRefusal(deps, user.id);
+          if (refusal) return { code: 429, msg: refusal, data: null };
+        }
         try {
           const out = await h({ body, user, req, reply, deps });
           if (reply.sent) return reply;

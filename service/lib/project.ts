@@ -3,6 +3,7 @@ import type { Deps } from './http';
 import { refuse } from './errors';
 import { field, type Body } from './validate';
 import { localDateTime } from './activity';
+import { withPhoneFor } from './phones';
 
 export type Kind = 1 | 2 | 3;
 export const KIND_NAMES: Record<Kind, string> = { 1: '资本赋能', 2: '价值孵化', 3: '商脉共生' };
@@ -63,16 +64,19 @@ export function projectId(body: Body, key: string): number {
 export interface PersonCard {
   u_heading: string;
   u_name: string;
-  u_phone: string;
+  u_phone?: string;
   u_position: string;
   u_unit: string;
 }
 
-export function personCard(db: DB, userId: number): PersonCard {
+/** A member's card as the viewer may see it: the number only when they share a chamber. */
+export function personCard(db: DB, userId: number, viewerId: number | undefined): PersonCard {
   const u = db
     .prepare('SELECT u_heading, u_name, u_phone, u_position, u_unit FROM users WHERE id = ?')
     .get(userId) as PersonCard | undefined;
-  return u ?? { u_heading: '', u_name: '', u_phone: '', u_position: '', u_unit: '' };
+  return u
+    ? withPhoneFor(db, viewerId, userId, u)
+    : { u_heading: '', u_name: '', u_position: '', u_unit: '' };
 }
 
 export const chamberName = (db: DB, id: number): string =>

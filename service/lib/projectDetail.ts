@@ -13,7 +13,7 @@ import { findOwnJoin } from './projectJoins';
 /** The fields the value incubation and business ecosystem details share, for the viewer. */
 export function subjectDetail(db: DB, p: ProjectRow, viewerId: number, day: string) {
   const owner = p.user_id === viewerId;
-  const publisher = personCard(db, p.user_id);
+  const publisher = personCard(db, p.user_id, viewerId);
   const name = chamberName(db, p.chamber_id);
   return {
     id: p.id,

@@ -31,9 +31,12 @@ export const findOwnJoin = (db: DB, projectIdValue: number, userId: number) =>
     .prepare('SELECT * FROM project_joins WHERE project_id = ? AND user_id = ?')
     .get(projectIdValue, userId) as JoinRow | undefined;
 
-/** An application as the lists show it: the applicant's card nested and their name and avatar on top. */
-export function joinEntry(db: DB, j: JoinRow) {
-  const card = personCard(db, j.user_id);
+/**
+ * An application as the lists show it: the applicant's card nested and their name and avatar on
+ * top. Applying hands the applicant's number to the publisher, who is to contact them.
+ */
+export function joinEntry(db: DB, j: JoinRow, viewerId: number, publisher: boolean) {
+  const card = personCard(db, j.user_id, publisher ? j.user_id : viewerId);
   return {
     id: j.id,
     user_id: j.user_id,
@@ -82,7 +85,7 @@ export function joinPage(deps: Deps, kind: Kind, body: Body, userId: number, idK
     ).n;
   return {
     total,
-    list: rows.map((j) => joinEntry(db, j)),
+    list: rows.map((j) => joinEntry(db, j, userId, owner)),
     deliver_number: all(),
     uninterested_number: all(2),
   };

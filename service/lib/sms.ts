@@ -2,6 +2,8 @@ import { randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
 import type { Deps } from './http';
 import { hashSecret } from './tokens';
 import { refuse } from './errors';
+import { DAY, count, counted, forget, takeAll } from './limits';
+import { smsSender } from './smsSender';
 
 export const CODE_TTL_MS = 5 * 60_000;
 export const RESEND_AFTER_MS = 60_000;
@@ -36,15 +38,47 @@ interface CodeRow {
   created: string;
 }
 
-/** Issues a fresh 6-digit code for a number, at most one a minute; earlier codes stop working. */
-export function sendCode(deps: Deps, mobile: string): void {
+export const LOCKED = '验证码错误次数过多，该号码已暂停登录，请稍后再试';
+
+/** Refuses while the number's sign-in is paused after too many wrong codes. */
+function mustNotBeLocked(deps: Deps, mobile: string): void {
+  const lock = deps.db.prepare('SELECT until FROM sign_in_locks WHERE mobile = ?').get(mobile) as
+    { until: string } | undefined;
+  if (lock && Date.parse(lock.until) > deps.now().getTime()) refuse(LOCKED, 429);
+}
+
+/**
+ * Issues a fresh 6-digit code for a number, at most one a minute and a few a day, and a bounded
+ * number a day to one client address; earlier codes stop working. Known and unknown numbers get the
+ * same answers.
+ */
+export function sendCode(deps: Deps, mobile: string, address: string): void {
   const { db } = deps;
   const now = deps.now();
+  const { limits } = deps.config;
   const last = db
     .prepare('SELECT created FROM sms_codes WHERE mobile = ? ORDER BY id DESC LIMIT 1')
     .get(mobile) as { created: string } | undefined;
   if (last && now.getTime() - Date.parse(last.created) < RESEND_AFTER_MS)
     refuse('验证码发送过于频繁，请1分钟后再试');
+  mustNotBeLocked(deps, mobile);
+  const full = takeAll(db, now, [
+    {
+      bucket: 'sms-mobile',
+      subject: mobile,
+      windowMs: DAY,
+      limit: limits.smsPerMobileDay,
+      refusal: '该号码今日获取验证码次数已达上限，请明天再试',
+    },
+    {
+      bucket: 'sms-address',
+      subject: address,
+      windowMs: DAY,
+      limit: limits.smsPerAddressDay,
+      refusal: '获取验证码过于频繁，请明天再试',
+    },
+  ]);
+  if (full) refuse(full, 429);
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
   const salt = randomBytes(12).toString('hex');
   db.transaction(() => {
@@ -59,18 +93,19 @@ export function sendCode(deps: Deps, mobile: string): void {
       now.toISOString(),
     );
   })();
-  // There is no SMS gateway here: the development delivery is this one console line (and the inbox when on).
-  console.log(`[开发短信] ${maskMobile(mobile)} 验证码 ${code}`);
+  smsSender(deps.config.smsSender).deliver(mobile, code);
   if (deps.config.devInbox) deps.inbox.set(mobile, { mobile, code, sent_at: now.toISOString() });
 }
 
 /**
  * Spends the number's current code when it matches. A wrong code counts a try and the fifth wrong
- * try spends the code. Refuses with the reason otherwise; call it outside any transaction, so that
- * the counted try survives the refusal.
+ * try spends the code; wrong codes are also counted across codes, and too many pause the number's
+ * sign-in. Refuses with the reason otherwise; call it outside any transaction, so that the counted
+ * try survives the refusal.
  */
 export function checkCode(deps: Deps, mobile: string, code: string): void {
   const { db } = deps;
+  mustNotBeLocked(deps, mobile);
   const row = db
     .prepare(
       'SELECT id, salt, code_hash, attempts, expires_at, created FROM sms_codes WHERE mobile = ? AND used = 0 ORDER BY id DESC LIMIT 1',
@@ -86,8 +121,10 @@ export function checkCode(deps: Deps, mobile: string, code: string): void {
   const stored = Buffer.from(r.code_hash, 'hex');
   if (given.length === stored.length && timingSafeEqual(given, stored)) {
     db.prepare('UPDATE sms_codes SET used = 1 WHERE id = ?').run(r.id);
+    forget(db, 'code-wrong', mobile);
     return;
   }
+  if (wrongCodeLocks(deps, mobile)) refuse(LOCKED, 429);
   const attempts = r.attempts + 1;
   db.prepare('UPDATE sms_codes SET attempts = ?, used = ? WHERE id = ?').run(
     attempts,
@@ -96,4 +133,21 @@ export function checkCode(deps: Deps, mobile: string, code: string): void {
   );
   if (attempts >= MAX_WRONG_TRIES) refuse('验证码错误次数过多，请重新获取');
   refuse(`验证码错误，还可尝试${MAX_WRONG_TRIES - attempts}次`);
+}
+
+/** Counts a wrong code for the number; true when that pauses its sign-in (and spends its codes). */
+function wrongCodeLocks(deps: Deps, mobile: string): boolean {
+  const { db } = deps;
+  const now = deps.now();
+  const { wrongCodesBeforeLock, lockHours } = deps.config.limits;
+  return db.transaction(() => {
+    count(db, 'code-wrong', mobile, DAY, now);
+    if (counted(db, 'code-wrong', mobile, DAY, now).hits < wrongCodesBeforeLock) return false;
+    db.prepare(
+      'INSERT INTO sign_in_locks (mobile, until) VALUES (?, ?) ON CONFLICT (mobile) DO UPDATE SET until = excluded.until',
+    ).run(mobile, new Date(now.getTime() + lockHours * 3_600_000).toISOString());
+    db.prepare('UPDATE sms_codes SET used = 1 WHERE mobile = ? AND used = 0').run(mobile);
+    forget(db, 'code-wrong', mobile);
+    return true;
+  })();
 }

@@ -54,3 +54,8 @@ export function userForAuthToken(db: Database, token: string, now = new Date()):
 export function revokeTokens(db: Database, userId: number): void {
   db.prepare('UPDATE tokens SET revoked = 1 WHERE user_id = ?').run(userId);
 }
+
+/** Ends one session: its access and auth tokens stop working at once. */
+export function revokeAccessToken(db: Database, token: string): void {
+  db.prepare('UPDATE tokens SET revoked = 1 WHERE access_hash = ?').run(hashSecret(token));
+}

@@ -1,13 +1,14 @@
 import type { FastifyInstance } from 'fastify';
 import { randomBytes } from 'node:crypto';
 import type { Api, Deps } from '../lib/http';
-import { ok } from '../lib/http';
+import { bearer, ok } from '../lib/http';
 import { refuse, FROZEN } from '../lib/errors';
 import { field, type Body } from '../lib/validate';
-import { hashSecret, issueToken, randomToken, revokeTokens } from '../lib/tokens';
+import { hashSecret, issueToken, randomToken, revokeAccessToken, revokeTokens } from '../lib/tokens';
 import { checkCode, readCode, readMobile, sendCode } from '../lib/sms';
 import { localDateTime } from '../lib/activity';
 import { pictureUrl } from '../lib/pictures';
+import { ownPicture } from '../lib/pictureFields';
 
 const GRANT_TTL_MS = 5 * 60_000;
 type Provider = 'wechat' | 'apple' | 'onetap';
@@ -111,7 +112,6 @@ function spendGrant(
   return row.subject;
 }
 
-const avatarUrl = (v: string): string => (/^https?:\/\/\S+$/i.test(v) ? v : '');
 const required = (body: Body, key: string, label: string, max = 4096) =>
   field.text(body, key, label, { required: true, max });
 
@@ -138,9 +138,17 @@ function dropAccount(deps: Deps, id: number): void {
 }
 
 export default function auth(api: Api, deps: Deps, app: FastifyInstance): void {
-  api.open('/webapi/tools/sms', ({ body }) => {
-    sendCode(deps, readMobile(body.mobile));
+  api.open('/webapi/tools/sms', ({ body, req }) => {
+    sendCode(deps, readMobile(body.mobile), req.ip);
     return ok(null, '验证码发送成功');
+  });
+
+  // Sign-out: the presented token stops working. Outside the member wrapper, so that a frozen or
+  // already ended session signs out just the same; it always answers success.
+  app.post('/webapi/auth/signout', async (req) => {
+    const token = bearer(req);
+    if (token) revokeAccessToken(deps.db, token);
+    return ok(null, '已退出登录');
   });
 
   api.open('/webapi/auth/signin', ({ body }) => {
@@ -151,11 +159,12 @@ export default function auth(api: Api, deps: Deps, app: FastifyInstance): void {
     return tokenFor(deps, deps.db.transaction(() => memberByMobile(deps, mobile))());
   });
 
-  api.open('/api/auth/app_login', ({ body }) => {
+  api.open('/api/auth/app_login', ({ body, req }) => {
     const openId = required(body, 'open_id', '微信用户标识', 128);
     const unionId = field.text(body, 'union_id', '微信用户标识', { max: 128 });
     const name = field.text(body, 'user_name', '昵称', { max: 30 }) || '微信用户';
-    const avatar = avatarUrl(field.text(body, 'head_img', '头像', { max: 500 }));
+    // A provider's picture from elsewhere is dropped rather than shown to every viewer.
+    const avatar = ownPicture(deps, req, field.text(body, 'head_img', '头像', { max: 500 })) ?? '';
     // Nothing here can ask WeChat itself, so only identities that the simulated provider has just vouched for pass.
     if (!deps.config.simulatedProviders || !spendGrant(deps, 'wechat', { subject: openId, extra: unionId }))
       refuse('微信授权已失效，请重新登录');

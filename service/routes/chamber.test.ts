@@ -81,8 +81,9 @@ describe('/webapi/chamber/member/list', () => {
     expect(first.list).toHaveLength(5);
     expect(first.total).toBeGreaterThan(10);
     expect(first.list[0]).toMatchObject({ id: 1, p_name: '会长' });
+    // A visitor gets no numbers.
     expect(Object.keys(first.list[0]).sort()).toEqual(
-      ['id', 'p_name', 'u_heading', 'u_name', 'u_phone', 'u_position', 'u_unit'].sort(),
+      ['id', 'p_name', 'u_heading', 'u_name', 'u_position', 'u_unit'].sort(),
     );
     const all = page(
       await post('/webapi/chamber/member/list', { chamber_id: 1, page: 1, pageSize: 100 }),

@@ -2,6 +2,7 @@ import type { Api } from '../lib/http';
 import { field, type Body } from '../lib/validate';
 import { refuse } from '../lib/errors';
 import type { DB } from '../db';
+import { withPhoneFor } from '../lib/phones';
 
 const chamberId = (body: Body) => field.int(body, 'chamber_id', '商会', { required: true, min: 1 });
 
@@ -12,7 +13,7 @@ const CHAMBER_FIELDS = `id, c_name, c_logo, c_establish, c_introduction, c_membe
 
 const escapeLike = (s: string) => `%${s.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 
-function memberList(db: DB, body: Body) {
+function memberList(db: DB, body: Body, viewerId: number | undefined) {
   const id = chamberId(body);
   const { pageSize, offset } = field.page(body);
   const keyword = field.text(body, 'keyword', '关键词', { max: 50 });
@@ -37,8 +38,8 @@ function memberList(db: DB, body: Body) {
          WHEN '监事' THEN 4 WHEN '理事' THEN 5 ELSE 6 END, cm.created, u.id
        LIMIT ? OFFSET ?`,
     )
-    .all(...args, pageSize, offset);
-  return { list, total };
+    .all(...args, pageSize, offset) as { id: number; u_phone: string }[];
+  return { list: list.map((m) => withPhoneFor(db, viewerId, m.id, m)), total };
 }
 
 export default function chamber(api: Api): void {
@@ -73,7 +74,7 @@ export default function chamber(api: Api): void {
       .all(chamberId(body)),
   );
 
-  api.open('/webapi/chamber/member/list', ({ body, deps }) => memberList(deps.db, body));
+  api.open('/webapi/chamber/member/list', ({ body, deps, user }) => memberList(deps.db, body, user?.id));
 
   api.open('/webapi/announcement/detail', ({ body, deps }) => {
     const id = field.int(body, 'id', '公告', { required: true, min: 1 });

@@ -15,7 +15,7 @@ const post = async (url: string, payload: unknown = {}, headers: Record<string, 
   return { status: res.statusCode, ...(JSON.parse(res.body) as { code: number; msg: string; data: any }) };
 };
 
-function multipart(name: string, content: Buffer) {
+function multipart(name: string, content: Buffer, auth: Record<string, string> = bearer(1)) {
   const boundary = '----test' + Math.random().toString(16).slice(2);
   const head = Buffer.from(
     `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="${name}"\r\nContent-Type: application/octet-stream\r\n\r\n`,
@@ -23,7 +23,7 @@ function multipart(name: string, content: Buffer) {
   const tail = Buffer.from(`\r\n--${boundary}--\r\n`);
   return {
     payload: Buffer.concat([head, content, tail]),
-    headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
+    headers: { 'content-type': `multipart/form-data; boundary=${boundary}`, ...auth },
   };
 }
 
@@ -156,11 +156,42 @@ describe('upload', () => {
     expect(fs.existsSync(path.join(dir, 'up', name))).toBe(true);
     const back = await s.app.inject({ method: 'GET', url: `/uploads/${name}` });
     expect(back.statusCode).toBe(200);
+    // Served as what it was recognised as, never sniffed into a page.
+    expect(back.headers['content-type']).toBe('image/png');
+    expect(back.headers['x-content-type-options']).toBe('nosniff');
+  });
+
+  it.each([
+    ['no token', () => ({})],
+    ['a forged token', () => ({ authorization: 'Bearer forged' })],
+    ['another scheme', () => ({ authorization: `Basic ${issueToken(s.db, 1, 1).access_token}` })],
+  ])('refuses an upload with %s before storing anything', async (_n, header) => {
+    const auth: Record<string, string> = header();
+    const before = fs.readdirSync(path.join(dir, 'up')).length;
+    const res = await s.app.inject({
+      method: 'POST',
+      url: '/webapi/tools/file/upload',
+      ...multipart('a.png', png, auth),
+    });
+    expect(JSON.parse(res.body)).toMatchObject({ code: 403, msg: '请先登录' });
+    expect(fs.readdirSync(path.join(dir, 'up')).length).toBe(before);
   });
 
   it.each([
     ['a text file named .pdf', 'a.pdf', Buffer.from('hello'), '只能上传图片或PDF文件'],
     ['an empty file', 'a.png', Buffer.alloc(0), '文件内容为空'],
+    [
+      'a GIF header followed by markup',
+      'x.gif',
+      Buffer.from('GIF89a\x01\x00\x01\x00<html><script>alert(document.cookie)</script>'),
+      '文件内容不安全，请换一个文件',
+    ],
+    [
+      'a PDF header followed by markup',
+      'x.pdf',
+      Buffer.from('%PDF-1.4\n<svg onload=alert(1)>'),
+      '文件内容不安全，请换一个文件',
+    ],
     [
       'a file over 10 MB',
       'big.pdf',

@@ -5,6 +5,10 @@ import path from 'node:path';
 import type { Api, Deps } from '../lib/http';
 import { ok } from '../lib/http';
 import { drawPicture, isPictureKind } from '../lib/pictures';
+import { bearer } from '../lib/http';
+import { FROZEN, NEED_LOGIN } from '../lib/errors';
+import { userForAccessToken } from '../lib/tokens';
+import { looksLikeMarkup, uploadQuotaRefusal } from '../lib/uploads';
 
 const switchValue = (deps: Deps, key: string): string =>
   (deps.db.prepare('SELECT value FROM app_switches WHERE key = ?').get(key) as { value: string } | undefined)
@@ -44,6 +48,13 @@ export default function core(api: Api, deps: Deps, app: FastifyInstance): void {
   api.open('/api/customer/contact', () => ({ url: switchValue(deps, 'customer_service_url') }));
 
   app.post('/webapi/tools/file/upload', async (req) => {
+    // Signed-in members only, checked before the file is read.
+    const userId = userForAccessToken(deps.db, bearer(req), deps.now());
+    if (!userId) return { code: 403, msg: NEED_LOGIN, data: null };
+    const status = (
+      deps.db.prepare('SELECT status FROM users WHERE id = ?').get(userId) as { status: number }
+    ).status;
+    if (status === 2) return { code: 20000, msg: FROZEN, data: null };
     if (!req.isMultipart()) return { code: 400, msg: '请选择要上传的文件', data: null };
     const part = await req.file();
     if (!part || part.fieldname !== 'file') return { code: 400, msg: '请选择要上传的文件', data: null };
@@ -57,11 +68,21 @@ export default function core(api: Api, deps: Deps, app: FastifyInstance): void {
     if (!buf.length) return { code: 400, msg: '文件内容为空', data: null };
     const kind = sniffType(buf);
     if (!kind) return { code: 400, msg: '只能上传图片或PDF文件', data: null };
+    if (looksLikeMarkup(buf)) return { code: 400, msg: '文件内容不安全，请换一个文件', data: null };
+    const over = uploadQuotaRefusal(deps, userId, buf.length);
+    if (over) return { code: 429, msg: over, data: null };
     const name = `${randomBytes(16).toString('hex')}.${kind.ext}`;
     fs.writeFileSync(path.join(deps.config.uploadDir, name), buf);
     deps.db
-      .prepare('INSERT INTO uploads (name, original, mime, size, created) VALUES (?, ?, ?, ?, ?)')
-      .run(name, String(part.filename ?? '').slice(0, 200), kind.mime, buf.length, deps.now().toISOString());
+      .prepare('INSERT INTO uploads (name, original, mime, size, created, user_id) VALUES (?, ?, ?, ?, ?, ?)')
+      .run(
+        name,
+        String(part.filename ?? '').slice(0, 200),
+        kind.mime,
+        buf.length,
+        deps.now().toISOString(),
+        userId,
+      );
     const base = deps.config.publicUrl || `${req.protocol}://${req.headers.host ?? 'localhost'}`;
     return ok(
       { url: `${base}/uploads/${name}`, name: part.filename ?? name, size: buf.length, mime: kind.mime },

@@ -53,7 +53,7 @@ export default function projectCooperation(api: Api, deps: Deps): void {
       created: j!.created,
       status: j!.status,
       amount: j!.amount,
-      cooperation_info: { id: p.id, title: p.title, initiator_info: personCard(db, p.user_id) },
+      cooperation_info: { id: p.id, title: p.title, initiator_info: personCard(db, p.user_id, user.id) },
     };
   });
 

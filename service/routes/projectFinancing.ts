@@ -46,7 +46,7 @@ export default function projectFinancing(api: Api, deps: Deps): void {
   // Both views read the title and the count; the member's own application comes along when there is one.
   api.member('/webapi/financing/user/join/result', ({ body, user }) => {
     const p = findProject(db, projectId(body, 'financing_id'), 2);
-    const publisher = personCard(db, p.user_id);
+    const publisher = personCard(db, p.user_id, user.id);
     const head = {
       title: p.title,
       join_total_num: joinCount(db, p.id),

@@ -85,7 +85,7 @@ export default function projectInvest(api: Api, deps: Deps): void {
       collect_total_num: collectCount(db, p.id),
       deliver_number: deliveryCount(db, p.id),
       invest_in_user_id: mine?.id ?? 0,
-      release_user_info: personCard(db, p.user_id),
+      release_user_info: personCard(db, p.user_id, user.id),
     };
   });
 

@@ -47,9 +47,10 @@ describe('/webapi/users/one', () => {
 
   it("shows another member's public record and records the visit once per visitor", async () => {
     const before = rec(await post('/webapi/users/one', { user_id: 3 }, 1));
-    expect(before).toMatchObject({ id: 3, u_phone: '13800000003', visit_count: 1 });
+    expect(before).toMatchObject({ id: 3, visit_count: 1 });
     expect(before.visit_user_info).toEqual([{ id: 1, u_heading: expect.any(String) }]);
-    for (const k of ['order_mobile', 'real_name', 'id_cards', 'birthday', 'small_id', 'head_img'])
+    // Member 3 shares no chamber with member 1, so the number stays private.
+    for (const k of ['u_phone', 'order_mobile', 'real_name', 'id_cards', 'birthday', 'small_id', 'head_img'])
       expect(before).not.toHaveProperty(k);
     await post('/webapi/users/one', { user_id: '3' }, 1);
     await post('/webapi/users/one', { user_id: 3 }, 2);
@@ -79,14 +80,14 @@ describe('/webapi/users/edit', () => {
     [
       'the personal information',
       {
-        head_img: '/uploads/a.png',
+        head_img: '/seed-img/avatar/3.svg',
         username: '小王',
         sex: 2,
         birthday: '1990-02-28',
         order_mobile: '13900000000',
       },
       {
-        head_img: '/uploads/a.png',
+        head_img: '/seed-img/avatar/3.svg',
         username: '小王',
         sex: 2,
         birthday: '1990-02-28',

@@ -7,6 +7,8 @@ import { refuse } from '../lib/errors';
 import { field, type Body } from '../lib/validate';
 import { hashSecret, randomToken } from '../lib/tokens';
 import { localDateTime } from '../lib/activity';
+import { withPhoneFor } from '../lib/phones';
+import { ownPicture } from '../lib/pictureFields';
 
 // Fields a member may change on their own record: [label, longest length].
 const TEXT_FIELDS: Record<string, [string, number]> = {
@@ -21,6 +23,9 @@ const TEXT_FIELDS: Record<string, [string, number]> = {
   head_img: ['头像', 500],
   username: ['昵称', 20],
 };
+
+// Picture fields hold only pictures of this service, so no record makes viewers fetch an outside address.
+const PICTURE_FIELDS = new Set(['u_heading', 'head_img']);
 
 /** Resident identity number: shape only, as the app checks it. */
 export const ID_CARD = /^[1-9]\d{5}(19|20)\d{2}(0[1-9]|1[0-2])(0[1-9]|[12]\d|3[01])\d{3}[\dX]$/;
@@ -94,8 +99,8 @@ export function ownRecord(db: DB, id: number): Row | undefined {
   };
 }
 
-/** What any member may see of another. */
-function personRecord(db: DB, id: number): Row | undefined {
+/** What a member may see of another: the number only when they share a chamber. */
+function personRecord(db: DB, id: number, viewerId: number): Row | undefined {
   const row = db
     .prepare(
       `SELECT id, u_name, u_heading, u_phone, u_unit, u_position, i_id, u_native_province, u_native_city,
@@ -103,7 +108,8 @@ function personRecord(db: DB, id: number): Row | undefined {
     )
     .get(id) as Row | undefined;
   if (!row) return undefined;
-  return { ...row, p_name: titleOf(db, id), ...visits(db, id) };
+  const record: Row = { ...row, p_name: titleOf(db, id), ...visits(db, id) };
+  return withPhoneFor(db, viewerId, id, record);
 }
 
 function readSex(body: Body): number {
@@ -144,11 +150,11 @@ export default function user(api: Api, deps: Deps, app: FastifyInstance): void {
       `INSERT INTO profile_visits (user_id, visitor_id, visited_at) VALUES (?, ?, ?)
        ON CONFLICT (user_id, visitor_id) DO UPDATE SET visited_at = excluded.visited_at`,
     ).run(other, user.id, localDateTime(deps.now()));
-    return personRecord(db, other);
+    return personRecord(db, other, user.id);
   });
 
   // Each call carries any subset of the fields: the profile screens save one field at a time.
-  api.member('/webapi/users/edit', ({ body, user }) => {
+  api.member('/webapi/users/edit', ({ body, user, req }) => {
     if (body.user_id !== undefined && body.user_id !== '' && field.int(body, 'user_id', '用户') !== user.id)
       // Not 403: the app reads that code as "signed out" and would open the sign-in screen.
       refuse('只能修改自己的资料');
@@ -158,8 +164,12 @@ export default function user(api: Api, deps: Deps, app: FastifyInstance): void {
       sets.push(`${col} = ?`);
       args.push(v);
     };
-    for (const [key, [label, max]] of Object.entries(TEXT_FIELDS))
-      if (key in body) set(key, field.text(body, key, label, { max }));
+    for (const [key, [label, max]] of Object.entries(TEXT_FIELDS)) {
+      if (!(key in body)) continue;
+      const text = field.text(body, key, label, { max });
+      if (!PICTURE_FIELDS.has(key)) set(key, text);
+      else set(key, ownPicture(deps, req, text) ?? refuse('头像只能使用上传的图片'));
+    }
     if ('i_id' in body) set('i_id', readIndustry(db, body));
     if ('sex' in body) set('u_sex', readSex(body));
     if ('u_sex' in body) set('u_sex', field.int(body, 'u_sex', '性别', { min: 0, max: 2 }));
