@@ -36,6 +36,8 @@ export const bindPhone = op<{ code: string; mobile: string }, TokenInfo>(
   'POST',
   '/api/user/bind_phone',
 );
+/** Ends the session on the service: the token stops working there too. */
+export const postSignOut = op<void, null>('postSignOut', 'POST', '/webapi/auth/signout');
 export const logOff = op<Record<string, never>, null>('logOff', 'POST', '/webapi/users/drop');
 export const loginPhoneBySIM = op<{ access_token: string; openid: string }, TokenInfo>(
   'loginPhoneBySIM',

@@ -184,9 +184,9 @@ describe('RequestClient timing', () => {
 });
 
 describe('postFile', () => {
-  it('uploads without token or toast and hands back the envelope whatever its code', async () => {
+  it('uploads with the token, without toast, and hands back the envelope whatever its code', async () => {
     const t = createTestApp();
-    t.signIn();
+    t.signIn({ access_token: 'up-token' });
     t.http.uploadReply = { status: 200, body: fail(400, '只能上传图片或PDF文件') };
     const res = await t.ctx.request.postFile({ path: 'blob:1', name: 'a.txt', size: 3, type: 'text/plain' });
     expect(res.code).toBe(400);
@@ -194,6 +194,7 @@ describe('postFile', () => {
     expect(t.http.uploads[0]).toMatchObject({
       url: `${TEST_BASE}/webapi/tools/file/upload`,
       fieldName: 'file',
+      headers: { Authorization: 'Bearer up-token' },
     });
   });
 

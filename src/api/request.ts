@@ -12,6 +12,8 @@ export interface ResultEnvelope<T = unknown> {
 export interface RequestOptions {
   /** Leave the loading indicator to the caller (its own "登录中~" stays on screen). */
   hideLoading?: boolean;
+  /** Nothing is shown whatever the outcome: no indicator, toast or sign-in screen. */
+  silent?: boolean;
 }
 
 /** What a failed transfer reports: the HTTP status and body, or the platform's description. */
@@ -103,6 +105,7 @@ export class RequestClient {
   ): Promise<ResultEnvelope<T>> {
     const { ui } = this.platform;
     const headers = { 'content-type': 'application/json', Authorization: this.authorization() };
+    if (opts.silent) return this.sendSilently<T>(method, path, body, headers);
     let timer: ReturnType<typeof setTimeout> | undefined;
     if (!opts.hideLoading) {
       timer = setTimeout(() => {
@@ -142,14 +145,37 @@ export class RequestClient {
     return env as ResultEnvelope<T>;
   }
 
-  /** Uploads one file; no token, indicator or toast: the caller decides what to show. */
+  private async sendSilently<T>(
+    method: 'GET' | 'POST',
+    path: string,
+    body: unknown,
+    headers: Record<string, string>,
+  ): Promise<ResultEnvelope<T>> {
+    try {
+      const res = await this.platform.http.request({
+        method,
+        url: this.url(path),
+        headers,
+        body,
+        timeoutMs: REQUEST_TIMEOUT_MS,
+      });
+      const env = res.status === 200 ? parseEnvelope(res.body) : undefined;
+      return (env ?? { code: GARBLED_CODE, msg: TRANSPORT_ERROR_TEXT, data: undefined }) as ResultEnvelope<T>;
+    } catch {
+      return { code: GARBLED_CODE, msg: TRANSPORT_ERROR_TEXT, data: undefined as T };
+    }
+  }
+
+  /** Uploads one file with the sign-in token; no indicator or toast: the caller decides what to show. */
   async postFile<T = { url: string }>(file: LocalFile): Promise<ResultEnvelope<T>> {
     let res: HttpResponse;
+    const auth = this.authorization();
     try {
       res = await this.platform.http.upload({
         url: this.settings().serviceBaseUrl + UPLOAD_PATH,
         file,
         fieldName: 'file',
+        headers: auth ? { Authorization: auth } : {},
         timeoutMs: UPLOAD_TIMEOUT_MS,
       });
     } catch (e) {

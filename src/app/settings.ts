@@ -11,8 +11,10 @@ export interface AppSettings {
   customerServiceCorpId: string;
   /** Background picture of the login page. */
   loginBg: string;
-  /** Origins whose pages may receive the sign-in token in the web page view. */
+  /** Origins the operator lists (VITE_TOKEN_ORIGINS) whose pages may receive the sign-in token. */
   tokenOrigins: string[];
+  /** The document addresses (origin and path) that receive the sign-in token in the web page view. */
+  tokenDocuments: string[];
   /** Development only: sign-in providers answer as simulated ones in the browser. */
   simulateProviders: boolean;
 }
@@ -51,9 +53,20 @@ export function createSettings(env: Env, origin: string): AppSettings {
     serviceBaseUrl: base,
     customerServiceCorpId: s('VITE_CUSTOMER_SERVICE_CORP_ID') ?? 'ww0000000000000000',
     loginBg: s('VITE_LOGIN_BG') ?? '/static/app-plus/image/login/login-bg.png',
-    tokenOrigins: [...new Set([...[privacy, userAgreement, law].map(originOf), ...extra])].filter(Boolean),
+    tokenOrigins: [...new Set(extra.map(originOf))].filter(Boolean),
+    tokenDocuments: [...new Set([privacy, userAgreement, law].map(documentOf))].filter(Boolean),
     simulateProviders: env.VITE_SIMULATE_PROVIDERS === '1' || env.VITE_SIMULATE_PROVIDERS === true,
   };
+}
+
+/** An address without its query and fragment, for comparing document addresses. */
+export function documentOf(url: string): string {
+  try {
+    const u = new URL(url);
+    return /^https?:$/.test(u.protocol) ? `${u.origin}${u.pathname}` : '';
+  } catch {
+    return '';
+  }
 }
 
 export function originOf(url: string): string {

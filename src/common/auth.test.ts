@@ -20,6 +20,35 @@ describe('sign-in state', () => {
   });
 
   it.each([
+    ['ends the session', { reply: ok(null), delay: 0 }],
+    ['is refused', { reply: fail(403, '请先登录'), delay: 0 }],
+    ['answers HTTP 500', { raw: { status: 500, body: 'oops' } }],
+    ['never arrives', { raw: { fail: 'request:fail timeout' } }],
+    ['is slow', { reply: ok(null), delay: 60_000 }],
+  ])(
+    'sign-out sends the token to the service without waiting; when that %s nothing shows',
+    async (_n, how) => {
+      const t = createTestApp({ loader: stubLoader() });
+      t.signIn({ access_token: 'old-token' });
+      if ('raw' in how) t.http.onRaw('/webapi/auth/signout', how.raw as never);
+      else t.http.on('/webapi/auth/signout', how.reply, { delay: how.delay });
+      await t.ctx.auth.loginOut();
+      await settle();
+      expect(t.http.sent('/webapi/auth/signout')[0].headers.Authorization).toBe('Bearer old-token');
+      expect(t.storage.get(StorageKeys.tokenInfo)).toBe('');
+      expect(t.ctx.pages.pages().map((p) => p.path)).toEqual(['/pages/tabbar/my/my']);
+      expect(t.ui.toasts).toEqual([]);
+      expect(t.ui.modals).toEqual([]);
+    },
+  );
+
+  it('signing out while signed out asks the service nothing', async () => {
+    const t = createTestApp({ loader: stubLoader() });
+    await t.ctx.auth.loginOut();
+    expect(t.http.sent('/webapi/auth/signout')).toEqual([]);
+  });
+
+  it.each([
     ['nothing stored', undefined, false],
     ['a token without access_token', { token_type: 'Bearer', access_token: '' }, false],
     ['a token', { token_type: 'Bearer', access_token: 'a' }, true],

@@ -2,7 +2,7 @@ import type { StoragePort, UiPort } from '../platform/types';
 import type { RequestClient } from '../api/request';
 import { StorageKeys, SignOutKeys, visitorUser, type TokenInfo, type UserInfo } from './storageKeys';
 import { HOME, MY_TAB, PHONE_LOGIN } from '../app/pageTable';
-import { getUserInfo } from '../api/login';
+import { getUserInfo, postSignOut } from '../api/login';
 
 export interface AuthDeps {
   storage: StoragePort;
@@ -46,6 +46,8 @@ export function createAuth(d: AuthDeps): AuthApi {
       }
     },
     async loginOut() {
+      // The service forgets the token too; the member never waits for it nor hears of a failure.
+      if (isLogin()) void postSignOut(d.request(), undefined, { silent: true });
       clearOnSignOut();
       await d.reLaunch(MY_TAB);
     },

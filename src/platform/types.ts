@@ -33,6 +33,8 @@ export interface UploadRequest {
   /** A file chosen through the media port. */
   file: LocalFile;
   fieldName: string;
+  /** Request headers, such as the sign-in token. */
+  headers?: Record<string, string>;
   timeoutMs: number;
 }
 
@@ -113,6 +115,8 @@ export interface MediaPort {
   choosePdf(): Promise<LocalFile | null>;
   previewImage(urls: string[], current?: number): void;
   callPhone(number: string): Promise<boolean>;
+  /** Opens a file (a PDF) by its address outside the app, where it can be read or saved. */
+  openFile(url: string): Promise<boolean>;
   copy(text: string): Promise<boolean>;
 }
 

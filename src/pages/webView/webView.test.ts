@@ -4,7 +4,11 @@ import { buildUrl } from '@/platform/pages/url';
 import { webAddress, type WebViewModel } from './webView';
 
 const WEB = '/pages/webView/webView';
-const ALLOWED = [TEST_BASE];
+// The documents the app configures, and one origin the operator lists besides.
+const ALLOWED = {
+  tokenDocuments: [`${TEST_BASE}/docs/privacy.html`, `${TEST_BASE}/docs/law.html`],
+  tokenOrigins: ['https://docs.partner.test'],
+};
 
 afterEach(() => {
   vi.useRealTimers();
@@ -39,11 +43,35 @@ describe('the web page address', () => {
     ],
     [
       'an address with a query and a fragment',
-      `${TEST_BASE}/a?x=1#top`,
+      `${TEST_BASE}/docs/law.html?x=1#top`,
       token,
-      `${TEST_BASE}/a?x=1&time=1700000000123&auth_token=tok%2B%2F%3D#top`,
+      `${TEST_BASE}/docs/law.html?x=1&time=1700000000123&auth_token=tok%2B%2F%3D#top`,
     ],
     ['not a web address', 'javascript:alert(1)', token, ''],
+    [
+      'another page of the app origin',
+      `${TEST_BASE}/pages/tabbar/my/my`,
+      token,
+      `${TEST_BASE}/pages/tabbar/my/my?time=1700000000123&auth_token=`,
+    ],
+    [
+      'an uploaded file of the app origin',
+      `${TEST_BASE}/uploads/0123456789abcdef0123456789abcdef.pdf`,
+      token,
+      `${TEST_BASE}/uploads/0123456789abcdef0123456789abcdef.pdf?time=1700000000123&auth_token=`,
+    ],
+    [
+      'a page of a listed origin',
+      'https://docs.partner.test/terms',
+      token,
+      'https://docs.partner.test/terms?time=1700000000123&auth_token=tok%2B%2F%3D',
+    ],
+    [
+      'a PDF of a listed origin',
+      'https://docs.partner.test/terms.pdf',
+      token,
+      'https://docs.partner.test/terms.pdf?time=1700000000123&auth_token=',
+    ],
   ])('%s', (_n, url, tok, expected) => {
     expect(webAddress(url, tok, ALLOWED, 1700000000123)).toBe(expected);
   });

@@ -1,22 +1,38 @@
 import { reactive } from 'vue';
 import { definePage } from '@/app/definePage';
-import { originOf } from '@/app/settings';
+import { documentOf, originOf, type AppSettings } from '@/app/settings';
 import { StorageKeys, type TokenInfo } from '@/common/storageKeys';
 
+/** Addresses of files (a proposal PDF, an upload): they are read or saved, never handed the token. */
+export function isFileAddress(url: string): boolean {
+  const doc = documentOf(url.trim());
+  if (!doc) return false;
+  const path = new URL(doc).pathname;
+  return /^\/uploads\//.test(path) || /\.(?:pdf|docx?|xlsx?|pptx?|zip|rar|png|jpe?g|gif|webp)$/i.test(path);
+}
+
+/** Whether a page may receive the sign-in token: a configured document, or an origin the operator lists. */
+export function mayCarryToken(
+  url: string,
+  allow: Pick<AppSettings, 'tokenOrigins' | 'tokenDocuments'>,
+): boolean {
+  if (isFileAddress(url)) return false;
+  return allow.tokenDocuments.includes(documentOf(url)) || allow.tokenOrigins.includes(originOf(url));
+}
+
 /**
- * The address a document is opened at: a fresh time stamp, and the sign-in token only for pages
- * whose origin the operator lists. Only web addresses open; anything else stays blank.
+ * The address a document is opened at: a fresh time stamp, and the sign-in token only for the
+ * pages that need it. Only web addresses open; anything else stays blank.
  */
 export function webAddress(
   url: string,
   token: TokenInfo | '',
-  allowedOrigins: readonly string[],
+  allow: Pick<AppSettings, 'tokenOrigins' | 'tokenDocuments'>,
   now: number,
 ): string {
   if (!/^https?:\/\//i.test(url)) return '';
-  const allowed = allowedOrigins.includes(originOf(url));
   const auth =
-    allowed && token && typeof token === 'object' && typeof token.auth_token === 'string'
+    mayCarryToken(url, allow) && token && typeof token === 'object' && typeof token.auth_token === 'string'
       ? token.auth_token
       : '';
   const hashAt = url.indexOf('#');
@@ -33,7 +49,7 @@ const webView = definePage((ctx) => {
     state,
     onLoad(query: Record<string, string>) {
       const token = ctx.storage.get<TokenInfo>(StorageKeys.tokenInfo);
-      state.src = webAddress(query.url ?? '', token, ctx.settings.tokenOrigins, Date.now());
+      state.src = webAddress(query.url ?? '', token, ctx.settings, Date.now());
     },
     /** A message the shown page posted to the app. */
     onMessage: (data: unknown) => {

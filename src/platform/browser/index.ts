@@ -64,7 +64,12 @@ function createHttp(): HttpPort {
       const ctl = new AbortController();
       const timer = setTimeout(() => ctl.abort(), req.timeoutMs);
       try {
-        const res = await fetch(req.url, { method: 'POST', body: form, signal: ctl.signal });
+        const res = await fetch(req.url, {
+          method: 'POST',
+          body: form,
+          headers: req.headers,
+          signal: ctl.signal,
+        });
         return { status: res.status, body: await res.text() };
       } catch (e) {
         throw { errMsg: `uploadFile:fail ${String(e)}` };
@@ -131,6 +136,12 @@ function createMedia(): MediaPort {
     },
     async callPhone(n) {
       window.location.href = `tel:${n}`;
+      return true;
+    },
+    async openFile(url) {
+      // A new tab shows the browser's own viewer, with its save button; the app stays as it was.
+      // With noopener the browser hands back no window, so there is nothing more to report.
+      window.open(url, '_blank', 'noopener,noreferrer');
       return true;
     },
     async copy(text) {

@@ -279,6 +279,7 @@ export class MemoryMedia implements MediaPort {
   readonly previews: { urls: string[]; current?: number }[] = [];
   readonly calls: string[] = [];
   readonly copies: string[] = [];
+  readonly openedFiles: string[] = [];
 
   async chooseImage(opts?: { crop?: { width: number; height: number } }): Promise<LocalFile | null> {
     this.imageRequests.push(opts ?? {});
@@ -292,6 +293,10 @@ export class MemoryMedia implements MediaPort {
   }
   async callPhone(n: string): Promise<boolean> {
     this.calls.push(n);
+    return true;
+  }
+  async openFile(url: string): Promise<boolean> {
+    this.openedFiles.push(url);
     return true;
   }
   async copy(text: string): Promise<boolean> {

@@ -203,10 +203,13 @@ describe('where the page leads', () => {
     const m = await publisher();
     m.download(m.state.entries[1]);
     await settle();
-    expect(t.ctx.pages.stack).toHaveLength(1);
+    expect(t.platform.media.openedFiles).toEqual([]);
+    // The PDF opens where it can be read or saved, not in the web page view, and without the token.
+    t.signIn({ auth_token: 'secret-auth' });
     m.download(m.state.entries[0]);
-    await vi.waitFor(() => expect(t.ctx.pages.stack).toHaveLength(2));
-    expect(t.top().url).toBe('/pages/webView/webView?url=http%3A%2F%2Ffiles.test%2Fp.pdf');
+    await settle();
+    expect(t.platform.media.openedFiles).toEqual(['http://files.test/p.pdf']);
+    expect(t.ctx.pages.stack).toHaveLength(1);
     await t.open(`${PAGE}?pageId=9&pageIsRole=1`);
     const p = t.model<InvestProgressModel>();
     p.openDeclined();

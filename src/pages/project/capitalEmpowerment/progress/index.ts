@@ -18,7 +18,6 @@ import {
 
 export const UNCONCERN_PAGE = '/pages/project/capitalEmpowerment/unconcern/index';
 export const REPORTS_PAGE = '/pages/project/capitalEmpowerment/shareBenefit/index';
-export const WEB_VIEW = '/pages/webView/webView';
 
 /** The participant's result lines: every one whose condition holds, in this order. */
 export function resultLines(own: { is_status?: unknown; invest_is_status?: unknown }): string[] {
@@ -30,11 +29,14 @@ export function resultLines(own: { is_status?: unknown; invest_is_status?: unkno
   return lines;
 }
 
-/** Opens a delivery's proposal PDF in the web page view; entries without one do nothing. */
+/**
+ * Opens a delivery's proposal, an uploaded PDF, where it can be read or saved (the web page view's
+ * sandbox cannot show a PDF); entries without one do nothing.
+ */
 export function openProposal(ctx: AppContext, entry: { collaboration_proposal_url?: unknown }): void {
   const url = asText(entry.collaboration_proposal_url).trim();
   if (!/^https?:\/\//i.test(url)) return;
-  void ctx.nav.navigateTo(buildUrl(WEB_VIEW, { url })).catch(() => undefined);
+  void ctx.platform.media.openFile(url).catch(() => false);
 }
 
 /** The platform has one loading indicator; it stays up until the last of several requests ends. */

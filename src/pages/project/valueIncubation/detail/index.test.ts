@@ -210,15 +210,16 @@ describe('value incubation detail', () => {
   });
 
   it.each([
-    ['https://docs.test/plan.pdf', ['/pages/webView/webView?url=https%3A%2F%2Fdocs.test%2Fplan.pdf']],
-    [' http://docs.test/a?b=1 ', ['/pages/webView/webView?url=http%3A%2F%2Fdocs.test%2Fa%3Fb%3D1']],
-    ['javascript:alert(1)', []],
-    ['网盘链接见附件', []],
-    ['', []],
-  ])('立即下载 with the link "%s" opens %o', async (link, opened) => {
+    ['https://docs.test/plan.pdf', [], ['https://docs.test/plan.pdf']],
+    [' http://docs.test/a?b=1 ', ['/pages/webView/webView?url=http%3A%2F%2Fdocs.test%2Fa%3Fb%3D1'], []],
+    ['javascript:alert(1)', [], []],
+    ['网盘链接见附件', [], []],
+    ['', [], []],
+  ])('立即下载 with the link "%s" opens the pages %o and the files %o', async (link, pages, files) => {
     const m = await openDetail(t, project({ business_plan_url: link }));
     const nav = vi.spyOn(t.ctx.nav, 'navigateTo').mockResolvedValue();
     await m.download();
-    expect(nav.mock.calls.map((c) => c[0])).toEqual(opened);
+    expect(nav.mock.calls.map((c) => c[0])).toEqual(pages);
+    expect(t.platform.media.openedFiles).toEqual(files);
   });
 });

@@ -12,6 +12,7 @@ import { asList, asRecord, asText } from '@/common/utils/guards';
 import { formatDate } from '@/common/utils/date';
 import { count, flag, isMissing, isWebAddress, personOf } from '../shared/records';
 import { createProjectDetail } from '../shared/projectDetail';
+import { isFileAddress } from '@/pages/webView/webView';
 
 export const VI_PROGRESS = '/pages/project/valueIncubation/progress/index';
 export const VI_FORM = '/pages/project/valueIncubation/index';
@@ -85,6 +86,8 @@ const factory = definePage((ctx, _page) => {
     download: () => {
       const url = state.project.business_plan_url;
       if (!isWebAddress(url)) return Promise.resolve();
+      // A file is read or saved outside the app; a page opens in the web page view.
+      if (isFileAddress(url)) return ctx.platform.media.openFile(url.trim()).then(() => undefined);
       return ctx.nav
         .navigateTo(buildUrl('/pages/webView/webView', { url: url.trim() }))
         .catch(() => undefined);
