@@ -192,15 +192,19 @@ describe('capital empowerment in the browser', () => {
     await expect.poll(() => progress.getByText('共1人投递').isVisible()).toBe(true);
     await look(a.page, 'capital-empowerment-progress-publisher');
 
-    // "立即下载" opens the proposal the member uploaded, which is served as a PDF.
-    await progress.getByRole('button', { name: '立即下载' }).click();
-    await expect.poll(() => pathOf(a.page)).toBe('/pages/webView/webView');
-    const pdfUrl = new URL(a.page.url()).searchParams.get('url') ?? '';
-    const pdf = await a.page.request.get(pdfUrl);
+    // "立即下载" opens the proposal the member uploaded in a tab of its own (not the sandboxed web
+    // page view, which cannot show a PDF), served as a PDF and never with the sign-in token.
+    const [tab] = await Promise.all([
+      a.page.context().waitForEvent('page'),
+      progress.getByRole('button', { name: '立即下载' }).click(),
+    ]);
+    await tab.waitForURL(/\/uploads\/[0-9a-f]{32}\.pdf$/);
+    const pdf = await a.page.request.get(tab.url());
     expect(pdf.headers()['content-type']).toContain('application/pdf');
+    expect(pdf.headers()['x-content-type-options']).toBe('nosniff');
     expect((await pdf.body()).subarray(0, 5).toString()).toBe('%PDF-');
-    await a.page.goBack();
-    await expect.poll(() => pathOf(a.page)).toBe('/pages/project/capitalEmpowerment/progress/index');
+    await tab.close();
+    expect(pathOf(a.page)).toBe('/pages/project/capitalEmpowerment/progress/index');
 
     await progress.getByRole('button', { name: '达成合作' }).click();
     await a.page.getByLabel('填写达成金额').fill('120');

@@ -4,7 +4,9 @@ import os from 'node:os';
 import path from 'node:path';
 import { buildService, type BuiltService } from '../app';
 import { issueToken } from '../lib/tokens';
-import type { ServiceConfig } from '../config';
+import { loadConfig, type ServiceConfig } from '../config';
+import { loadLimits, type Limits } from '../lib/limits';
+import { smsSender } from '../lib/smsSender';
 
 let s: BuiltService;
 let dir: string;
@@ -104,6 +106,132 @@ describe('text-message codes', () => {
       404,
     );
     expect(logged).toHaveLength(1);
+  });
+});
+
+describe('limits on codes', () => {
+  const limited = (l: Partial<Limits>) => start({ limits: { ...loadLimits({}), ...l } });
+  const sms = async (mobile: string, remoteAddress = '127.0.0.1') =>
+    (
+      await s.app.inject({ method: 'POST', url: '/webapi/tools/sms', payload: { mobile }, remoteAddress })
+    ).json() as { code: number; msg: string };
+
+  it('a number gets a bounded count of codes a day, then again the next day', async () => {
+    await s.app.close();
+    await limited({ smsPerMobileDay: 3 });
+    for (let i = 0; i < 3; i++) {
+      expect((await sms('13911112222')).code).toBe(200);
+      later(61_000);
+    }
+    expect(await sms('13911112222')).toMatchObject({
+      code: 429,
+      msg: '该号码今日获取验证码次数已达上限，请明天再试',
+    });
+    expect(logged).toHaveLength(3);
+    later(24 * 3600_000);
+    expect((await sms('13911112222')).code).toBe(200);
+  });
+
+  it('one client address gets a bounded count of codes a day, the same answer for known and unknown numbers', async () => {
+    const answers: number[] = [];
+    for (let i = 0; i < 32; i++) answers.push((await sms(`1391000${String(i).padStart(4, '0')}`)).code);
+    // The default limit lets 30 through.
+    expect(answers.filter((c) => c === 200)).toHaveLength(30);
+    const unknown = await sms('13922223333');
+    const known = await sms('13800000001');
+    expect(unknown).toEqual({ code: 429, msg: '获取验证码过于频繁，请明天再试', data: null });
+    expect(known).toEqual(unknown);
+    expect((await sms('13922223333', '10.0.0.2')).code).toBe(200);
+  });
+
+  it('wrong codes across codes pause the number, known or not, until the lock ends', async () => {
+    await s.app.close();
+    await limited({ wrongCodesBeforeLock: 7, lockHours: 2 });
+    const tryWrong = async (mobile: string) => {
+      const msgs: string[] = [];
+      for (let round = 0; round < 2; round++) {
+        await sms(mobile);
+        const code = (await inbox(mobile))!;
+        const wrong = code === '000000' ? '111111' : '000000';
+        for (let i = 0; i < 5 && msgs.length < 7; i++) msgs.push((await signin(mobile, wrong)).msg);
+        later(61_000);
+      }
+      return msgs;
+    };
+    for (const mobile of ['13800000001', '13933334444']) {
+      const msgs = await tryWrong(mobile);
+      expect(msgs.at(-1)).toBe('验证码错误次数过多，该号码已暂停登录，请稍后再试');
+      expect(await sms(mobile)).toMatchObject({ code: 429, msg: msgs.at(-1) });
+      later(2 * 3600_000);
+      expect((await sms(mobile)).code).toBe(200);
+      expect((await signin(mobile, (await inbox(mobile))!)).code).toBe(200);
+    }
+  });
+
+  it('a right code clears the count of wrong ones', async () => {
+    await s.app.close();
+    await limited({ wrongCodesBeforeLock: 4 });
+    for (let round = 0; round < 2; round++) {
+      await sms('13911112222');
+      const code = (await inbox('13911112222'))!;
+      const wrong = code === '000000' ? '111111' : '000000';
+      for (let i = 0; i < 3; i++) expect((await signin('13911112222', wrong)).code).toBe(400);
+      expect((await signin('13911112222', code)).code).toBe(200);
+      later(61_000);
+    }
+  });
+});
+
+describe('the text-message sender', () => {
+  it('the development sender is the default and is named at start-up; with none no code is logged', async () => {
+    expect(loadConfig({}).smsSender).toBe('console');
+    expect(smsSender('console').describe).toMatch(/console.*验证码打印在本控制台/);
+    await s.app.close();
+    await start({ smsSender: 'none' });
+    expect((await post('/webapi/tools/sms', { mobile: '13911112222' })).code).toBe(200);
+    expect(await inbox('13911112222')).toMatch(/^\d{6}$/);
+    expect(logged).toEqual([]);
+    expect(() => loadConfig({ SMS_SENDER: 'gateway' })).toThrow(/SMS_SENDER/);
+  });
+});
+
+describe('signing out', () => {
+  const me = (token: string) => post('/webapi/users/one', {}, token);
+
+  it('ends that session only; the answer is success whatever the token', async () => {
+    const a = issueToken(s.db, 1, 1).access_token;
+    const b = issueToken(s.db, 1, 1).access_token;
+    expect(await post('/webapi/auth/signout', {}, a)).toMatchObject({ code: 200 });
+    expect((await me(a)).code).toBe(403);
+    expect((await me(b)).code).toBe(200);
+    expect((await post('/webapi/auth/signout', {}, a)).code).toBe(200);
+    expect((await post('/webapi/auth/signout', {})).code).toBe(200);
+  });
+
+  it('a frozen member signs out too', async () => {
+    const t = issueToken(s.db, 39, 1).access_token;
+    expect((await post('/webapi/auth/signout', {}, t)).code).toBe(200);
+    expect(s.db.prepare('SELECT revoked FROM tokens WHERE user_id = 39').all()).toEqual([{ revoked: 1 }]);
+  });
+});
+
+describe('the Authorization header', () => {
+  it.each([
+    ['Bearer', (t: string) => `Bearer ${t}`, 200],
+    ['the scheme in lower case', (t: string) => `bearer ${t}`, 200],
+    ['Basic', (t: string) => `Basic ${t}`, 403],
+    ['Token', (t: string) => `Token ${t}`, 403],
+    ['no scheme', (t: string) => t, 403],
+    ['a second word', (t: string) => `Bearer ${t} x`, 403],
+  ])('%s → %i', async (_n, header, code) => {
+    const t = issueToken(s.db, 1, 1).access_token;
+    const res = await s.app.inject({
+      method: 'POST',
+      url: '/webapi/users/one',
+      payload: {},
+      headers: { authorization: header(t) },
+    });
+    expect(res.json().code).toBe(code);
   });
 });
 
