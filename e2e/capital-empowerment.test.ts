@@ -203,6 +203,7 @@ describe('capital empowerment in the browser', () => {
     expect(pdf.headers()['content-type']).toContain('application/pdf');
     expect(pdf.headers()['x-content-type-options']).toBe('nosniff');
     expect((await pdf.body()).subarray(0, 5).toString()).toBe('%PDF-');
+    await look(tab, 'capital-empowerment-proposal-tab');
     await tab.close();
     expect(pathOf(a.page)).toBe('/pages/project/capitalEmpowerment/progress/index');
 

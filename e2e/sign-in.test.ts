@@ -67,8 +67,23 @@ describe('signing in in the browser', () => {
 
     // Sign out through the me tab, then in again with another number.
     await page.goto('/pages/tabbar/my/my');
+    const old = JSON.parse((await page.evaluate(() => localStorage.getItem('app:tokenInfo'))) ?? '{}') as {
+      access_token?: string;
+    };
+    const codeFor = async (t?: string) =>
+      (
+        (await (
+          await fetch(`${e.base}/webapi/users/one`, {
+            method: 'POST',
+            headers: { authorization: `Bearer ${t}` },
+          })
+        ).json()) as { code: number }
+      ).code;
+    expect(await codeFor(old.access_token)).toBe(200);
     await page.getByRole('button', { name: '退出登录' }).click();
     await expect.poll(() => page.evaluate(() => localStorage.getItem('app:tokenInfo'))).toBeNull();
+    // The service has ended that session too.
+    await expect.poll(() => codeFor(old.access_token)).toBe(403);
     expect(await page.evaluate(() => localStorage.getItem('app:firstLogin'))).toBe('true');
     await page.goto('/pages/otherPhone/index');
     await signInByCode(page, '13800000002');
