@@ -89,6 +89,18 @@ describe('person detail', () => {
     expect(t.platform.media.calls).toEqual(['13800000005']);
   });
 
+  it('a member whose number the service withholds offers no call', async () => {
+    const t = world();
+    const { u_phone: _p, ...withheld } = other;
+    t.http.on('/webapi/users/one', ok(withheld));
+    await t.open(`${PAGE}?id=5`);
+    const m = t.model<PersonDetailModel>();
+    expect(m.canCall()).toBe(false);
+    await m.contact();
+    expect(t.ui.sheets).toEqual([]);
+    expect(t.platform.media.calls).toEqual([]);
+  });
+
   it('a failed own record keeps what was shown, still as the own profile', async () => {
     const t = world();
     await t.open(PAGE);

@@ -56,8 +56,11 @@ const personDetail = definePage((ctx) => {
       ctx.nav
         .navigateTo(`${EDITOR}?id=${encodeURIComponent(asText(state.person.id))}`)
         .catch(() => undefined),
+    /** Numbers come only to members who share a chamber with that person. */
+    canCall: () => !state.own && asText(state.person.u_phone) !== '',
     contact: async () => {
       const phone = asText(state.person.u_phone);
+      if (!phone) return;
       const i = await ctx.platform.ui.actionSheet({ itemList: [`拨打: ${phone}`, '确定'] });
       if (i === 0) await ctx.platform.media.callPhone(phone).catch(() => false);
     },
