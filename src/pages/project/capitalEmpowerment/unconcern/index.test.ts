@@ -25,6 +25,16 @@ describe('not-interested list', () => {
     expect(m.state.entries).toHaveLength(1);
   });
 
+  it('"立即下载" opens the proposal PDF as a file, outside the web page view', async () => {
+    const url = 'http://service.test/uploads/0123456789abcdef0123456789abcdef.pdf';
+    t.http.on(LIST, ok({ list: [{ id: 5, collaboration_proposal_url: url }], deliver_number: 1 }));
+    await t.open(`${PAGE}?pageId=9&pageIsRole=1`);
+    const m = t.model<InvestUnconcernModel>();
+    m.download(m.state.entries[0]);
+    expect(t.platform.media.openedFiles).toEqual([url]);
+    expect(t.ctx.pages.stack).toHaveLength(1);
+  });
+
   it('no declined deliveries and no count: the heading alone, with 0', async () => {
     t.http.on(LIST, ok({}));
     await t.open(`${PAGE}?pageId=9`);
