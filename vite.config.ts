@@ -2,6 +2,7 @@ import { defineConfig, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
+import { VitePWA } from 'vite-plugin-pwa';
 import { fileURLToPath, URL } from 'node:url';
 import fs from 'node:fs';
 
@@ -48,10 +49,25 @@ const paintFirst = (): Plugin => ({
   },
 });
 
+// The app's own files are precached, so it opens offline at any page address; service replies never are.
+// A new version waits until the member takes it through the version prompt (src/platform/browser/serviceWorker.ts).
+const offlineShell = () =>
+  VitePWA({
+    injectRegister: false,
+    registerType: 'prompt',
+    manifest: false,
+    workbox: {
+      globPatterns: ['**/*.{js,css,html,png,jpg,jpeg,webp,svg,gif,woff2,webmanifest}'],
+      navigateFallback: 'index.html',
+      navigateFallbackDenylist: [/^\/(webapi|api|version|uploads|dev|docs|seed-img)(\/|$)/],
+      cleanupOutdatedCaches: true,
+    },
+  });
+
 export default defineConfig({
   root: 'src',
   publicDir: 'public',
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), paintFirst()],
+  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), paintFirst(), offlineShell()],
   define: { __APP_VERSION__: JSON.stringify('1.4.40'), __APP_VERSION_CODE__: '1440' },
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: {
