@@ -49,6 +49,16 @@ const paintFirst = (): Plugin => ({
   },
 });
 
+// Vant's icon font falls back to an outside address for browsers without woff2; the app never loads
+// from outside (its Content-Security-Policy would refuse it), so only the inlined woff2 is kept.
+const ownIconFont = (): Plugin => ({
+  name: 'own-icon-font',
+  transform: (code, id) =>
+    /[\\/]vant[\\/]es[\\/]icon[\\/]index\.css$/.test(id)
+      ? code.replace(/,\s*url\((?:https?:)?\/\/[^)]*\)\s*format\("woff"\)/g, '')
+      : undefined,
+});
+
 // The app's own files are precached, so it opens offline at any page address; service replies never are.
 // A new version waits until the member takes it through the version prompt (src/platform/browser/serviceWorker.ts).
 const offlineShell = () =>
@@ -67,7 +77,13 @@ const offlineShell = () =>
 export default defineConfig({
   root: 'src',
   publicDir: 'public',
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), paintFirst(), offlineShell()],
+  plugins: [
+    vue(),
+    Components({ resolvers: [VantResolver()], dts: false }),
+    paintFirst(),
+    ownIconFont(),
+    offlineShell(),
+  ],
   define: { __APP_VERSION__: JSON.stringify('1.4.40'), __APP_VERSION_CODE__: '1440' },
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: {
