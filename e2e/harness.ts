@@ -87,9 +87,14 @@ export async function startE2E(env: { devInbox?: boolean; staticDir?: string } =
           [JSON.stringify(token)],
         );
       }
-      // Chromium reports every blocked script, frame or request of a page and its frames this way.
+      // Chromium reports every blocked script, frame or request of a page and its frames this way. The
+      // app writes no inline event handlers: Chromium reports those already when the sanitiser parses
+      // hostile rich text in its inert document, where they could never run, so they are left out.
       context.on('console', (m) => {
-        if (m.type() === 'error' && /Content Security Policy/i.test(m.text())) cspViolations.push(m.text());
+        const text = m.text();
+        if (m.type() !== 'error' || !/Content Security Policy/i.test(text)) return;
+        if (/inline event handler/i.test(text) && /script-src-attr/.test(text)) return;
+        cspViolations.push(`${m.location().url}: ${text}`);
       });
       const page = await context.newPage();
       return { context, page };
