@@ -83,5 +83,11 @@ describe('reply headers', () => {
     expect(csp(file.headers['content-security-policy'])['frame-ancestors']).toEqual(["'self'"]);
     expect(file.headers['x-content-type-options']).toBe('nosniff');
     expect(file.headers['cache-control']).not.toBe('no-store');
+    // Embeddable by the app wherever it is served from; operation replies stay same-origin.
+    expect(file.headers['cross-origin-resource-policy']).toBe('cross-origin');
+    const picture = await s.app.inject({ method: 'GET', url: '/seed-img/poster/1.svg?t=x' });
+    expect(picture.headers['cross-origin-resource-policy']).toBe('cross-origin');
+    const reply = await s.app.inject({ method: 'GET', url: '/version/release' });
+    expect(reply.headers['cross-origin-resource-policy']).toBe('same-origin');
   });
 });

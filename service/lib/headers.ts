@@ -8,6 +8,8 @@ import path from 'node:path';
 export const SERVICE_AREA = /^\/(webapi|api|version|uploads|dev|docs)(\/|$)/;
 /** Operation replies are never kept by a browser or a proxy; uploads and pictures may be. */
 const NO_STORE = /^\/(webapi|api|version|dev|docs)(\/|$)/;
+/** Pictures and files are embedded by the app, which may be served from another origin (PUBLIC_URL). */
+const EMBEDDABLE = /^\/(uploads|seed-img)\//;
 
 /** CSP sources for the inline scripts of a page: one sha256 per script without `src`. */
 export function inlineScriptHashes(html: string): string[] {
@@ -68,6 +70,8 @@ export async function registerHeaders(app: FastifyInstance, o: HeaderOptions): P
     referrerPolicy: { policy: 'no-referrer' },
   });
   app.addHook('onSend', async (req, reply) => {
-    if (NO_STORE.test(req.url.split('?')[0])) void reply.header('cache-control', 'no-store');
+    const url = req.url.split('?')[0];
+    if (NO_STORE.test(url)) void reply.header('cache-control', 'no-store');
+    if (EMBEDDABLE.test(url)) void reply.header('cross-origin-resource-policy', 'cross-origin');
   });
 }
