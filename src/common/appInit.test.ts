@@ -104,7 +104,7 @@ describe('version check', () => {
     ['after', false],
   ])(
     'a newer version of the app files waiting (%s the reply) makes hasNew true; only "去更新" takes it',
-    async (when, first) => {
+    async (_when, first) => {
       vi.useFakeTimers();
       const t = createTestApp({ loader: stubLoader() });
       t.http.on('/version/release', ok({ Android: { version: 1440 } }), { delay: 50 });
