@@ -2,6 +2,7 @@ import { defineConfig, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
+import { VitePWA } from 'vite-plugin-pwa';
 import { fileURLToPath, URL } from 'node:url';
 import fs from 'node:fs';
 
@@ -48,10 +49,41 @@ const paintFirst = (): Plugin => ({
   },
 });
 
+// Vant's icon font falls back to an outside address for browsers without woff2; the app never loads
+// from outside (its Content-Security-Policy would refuse it), so only the inlined woff2 is kept.
+const ownIconFont = (): Plugin => ({
+  name: 'own-icon-font',
+  transform: (code, id) =>
+    /[\\/]vant[\\/]es[\\/]icon[\\/]index\.css$/.test(id)
+      ? code.replace(/,\s*url\((?:https?:)?\/\/[^)]*\)\s*format\("woff"\)/g, '')
+      : undefined,
+});
+
+// The app's own files are precached, so it opens offline at any page address; service replies never are.
+// A new version waits until the member takes it through the version prompt (src/platform/browser/serviceWorker.ts).
+const offlineShell = () =>
+  VitePWA({
+    injectRegister: false,
+    registerType: 'prompt',
+    manifest: false,
+    workbox: {
+      globPatterns: ['**/*.{js,css,html,png,jpg,jpeg,webp,svg,gif,woff2,webmanifest}'],
+      navigateFallback: 'index.html',
+      navigateFallbackDenylist: [/^\/(webapi|api|version|uploads|dev|docs|seed-img)(\/|$)/],
+      cleanupOutdatedCaches: true,
+    },
+  });
+
 export default defineConfig({
   root: 'src',
   publicDir: 'public',
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), paintFirst()],
+  plugins: [
+    vue(),
+    Components({ resolvers: [VantResolver()], dts: false }),
+    paintFirst(),
+    ownIconFont(),
+    offlineShell(),
+  ],
   define: { __APP_VERSION__: JSON.stringify('1.4.40'), __APP_VERSION_CODE__: '1440' },
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: {

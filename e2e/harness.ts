@@ -14,6 +14,8 @@ export interface E2E {
   phone(opts?: { mobile?: string }): Promise<{ context: BrowserContext; page: Page }>;
   /** A valid token pair for a seeded member, as the sign-in reply would give it. */
   tokenFor(mobile: string): ReturnType<typeof issueToken>;
+  /** Content-Security-Policy violations seen in any page or frame so far; close() fails on any. */
+  cspViolations: string[];
   close(): Promise<void>;
 }
 
@@ -25,12 +27,12 @@ export function chromePath(): string {
 }
 
 /** Starts the local service (own temp database, demo seed, the built app) and Chromium. */
-export async function startE2E(env: { devInbox?: boolean } = {}): Promise<E2E> {
+export async function startE2E(env: { devInbox?: boolean; staticDir?: string } = {}): Promise<E2E> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'e2e-'));
   const service = await buildService({
     databaseFile: path.join(dir, 'app.sqlite'),
     uploadDir: path.join(dir, 'uploads'),
-    staticDir: inject('distDir'),
+    staticDir: env.staticDir ?? inject('distDir'),
     seed: 'demo',
     devInbox: env.devInbox ?? true,
     port: 0,
@@ -56,11 +58,13 @@ export async function startE2E(env: { devInbox?: boolean } = {}): Promise<E2E> {
     if (!u) throw new Error(`no seeded member ${mobile}`);
     return issueToken(service.db, u.id, 24);
   };
+  const cspViolations: string[] = [];
   return {
     service,
     base,
     browser,
     tokenFor,
+    cspViolations,
     async phone(opts = {}) {
       const context = await browser.newContext({
         viewport: { width: 390, height: 844 },
@@ -83,6 +87,15 @@ export async function startE2E(env: { devInbox?: boolean } = {}): Promise<E2E> {
           [JSON.stringify(token)],
         );
       }
+      // Chromium reports every blocked script, frame or request of a page and its frames this way. The
+      // app writes no inline event handlers: Chromium reports those already when the sanitiser parses
+      // hostile rich text in its inert document, where they could never run, so they are left out.
+      context.on('console', (m) => {
+        const text = m.text();
+        if (m.type() !== 'error' || !/Content Security Policy/i.test(text)) return;
+        if (/inline event handler/i.test(text) && /script-src-attr/.test(text)) return;
+        cspViolations.push(`${m.location().url}: ${text}`);
+      });
       const page = await context.newPage();
       return { context, page };
     },
@@ -90,6 +103,9 @@ export async function startE2E(env: { devInbox?: boolean } = {}): Promise<E2E> {
       await browser.close();
       await service.app.close();
       fs.rmSync(dir, { recursive: true, force: true });
+      if (cspViolations.length) {
+        throw new Error(`Content-Security-Policy violations:\n${cspViolations.join('\n')}`);
+      }
     },
   };
 }

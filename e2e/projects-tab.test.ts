@@ -39,10 +39,14 @@ describe('the projects tab in the browser', () => {
     await expect.poll(() => tab.getByText('没有更多了').isVisible()).toBe(true);
 
     await tab.getByRole('tab', { name: '已结束' }).click();
-    await expect.poll(() => cards(page).count()).toBeGreaterThan(0);
-    const endedCount = await cards(page).count();
-    for (let i = 0; i < endedCount; i++)
-      await expect(cards(page).nth(i).getByText('已结束').first().isVisible()).resolves.toBe(true);
+    // The previous list stays on screen until the ended ones arrive.
+    const allEnded = async () => {
+      const n = await cards(page).count();
+      for (let i = 0; i < n; i++)
+        if (!(await cards(page).nth(i).getByText('已结束').first().isVisible())) return false;
+      return n > 0;
+    };
+    await expect.poll(allEnded).toBe(true);
     await expect(tab.getByRole('button', { name: '终止接收' }).count()).resolves.toBe(0);
 
     await tab.getByRole('tab', { name: '我收藏的' }).click();

@@ -8,6 +8,7 @@ import { loadConfig, dataKeyFor, type ServiceConfig } from './config';
 import { openDatabase, type DB } from './db';
 import { createApi, type Api, type Deps } from './lib/http';
 import { uploadHeaders } from './lib/uploads';
+import { registerHeaders } from './lib/headers';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 
@@ -49,6 +50,7 @@ export async function buildService(
       done(err, undefined);
     }
   });
+  await registerHeaders(app, config);
   await app.register(multipart, { limits: { fileSize: 10 * 1024 * 1024, files: 1, fields: 5 } });
 
   app.setErrorHandler((err: Error & { statusCode?: number; code?: string }, req, reply) => {

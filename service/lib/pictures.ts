@@ -19,12 +19,26 @@ export function isPictureKind(k: string): k is PictureKind {
   return k in sizes;
 }
 
+/**
+ * The whole label, never cut: on one line when it fits, else on two, in a type size that fits the
+ * picture's width (CJK characters are about one em wide).
+ */
+function caption(label: string, w: number, h: number): { lines: string[]; size: number } {
+  const text = [...label.slice(0, 40)];
+  const room = w * 0.86;
+  const size = (chars: number) => Math.floor(Math.min(h / 7, room / Math.max(chars, 1)));
+  if (text.length * (h / 7) <= room || text.length < 4)
+    return { lines: [text.join('')], size: size(text.length) };
+  const half = Math.ceil(text.length / 2);
+  return { lines: [text.slice(0, half).join(''), text.slice(half).join('')], size: size(half) };
+}
+
 export function drawPicture(kind: PictureKind, n: number, label = ''): string {
   const [w, h] = sizes[kind];
   const c = palette[Math.abs(n) % palette.length];
   const c2 = palette[(Math.abs(n) + 3) % palette.length];
-  const text = esc(label.slice(0, kind === 'logo' || kind === 'avatar' ? 2 : 12));
-  const fs = kind === 'logo' || kind === 'avatar' ? 56 : Math.round(h / 7);
+  const round = kind === 'logo' || kind === 'avatar';
+  const { lines, size: fs } = round ? { lines: [label.slice(0, 2)], size: 56 } : caption(label, w, h);
   const shapes =
     kind === 'logo' || kind === 'avatar'
       ? `<circle cx="${w / 2}" cy="${h / 2}" r="${w / 2}" fill="url(#g)"/>`
@@ -38,7 +52,12 @@ export function drawPicture(kind: PictureKind, n: number, label = ''): string {
   return `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}">
 <defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${c}"/><stop offset="1" stop-color="${c2}"/></linearGradient></defs>
 ${shapes}
-<text x="50%" y="${kind === 'logo' || kind === 'avatar' ? '50%' : '52%'}" dominant-baseline="middle" text-anchor="middle" font-family="Noto Sans CJK SC, PingFang SC, sans-serif" font-size="${fs}" font-weight="600" fill="#fff">${text}</text>
+${lines
+  .map(
+    (line, i) =>
+      `<text x="50%" y="${(round ? h / 2 : h * 0.52) + (i - (lines.length - 1) / 2) * fs * 1.25}" dominant-baseline="middle" text-anchor="middle" font-family="Noto Sans CJK SC, PingFang SC, sans-serif" font-size="${fs}" font-weight="600" fill="#fff">${esc(line)}</text>`,
+  )
+  .join('')}
 </svg>`;
 }
 

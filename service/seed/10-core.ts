@@ -52,8 +52,9 @@ export const CHAMBERS: [string, string, string, string][] = [
   ['西安河南商会', '610000', '610100', '2014-12-01'],
 ];
 
+// Every twentieth member moves one given name on, so no two members of the world share a name.
 export const memberName = (i: number) =>
-  surnames[i % surnames.length] + givenNames[(i * 7) % givenNames.length];
+  surnames[i % surnames.length] + givenNames[(i * 7 + Math.floor(i / surnames.length)) % givenNames.length];
 const day = (now: Date, days: number, hour = 9) => {
   const d = new Date(now.getTime() + days * 86400_000);
   d.setHours(hour, 0, 0, 0);

@@ -55,7 +55,7 @@ export function seed({ db, now, kind }: SeedContext): void {
       title,
       `<p><strong>${company}</strong>诚聘${role}。</p><p>岗位职责：负责${role}相关工作，配合团队完成年度目标。</p><p>任职要求：本科及以上学历，三年以上相关工作经验，责任心强，善于沟通。</p><p>待遇：五险一金、带薪年假、节日福利。</p>`,
       at(now, -k * 3 - 1).slice(0, 10),
-      pictureUrl('poster', 500 + id, title.slice(0, 8)),
+      pictureUrl('poster', 500 + id, title),
       `0571-8800${String(1000 + id).slice(-4)}`,
       // The fifth posting has been taken down; member 1 still has it among their favourites.
       id === 5 ? 2 : 0,

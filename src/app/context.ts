@@ -70,7 +70,7 @@ export function createAppContext(o: CreateContextOptions): AppContext {
       ui: platform.ui,
       share: platform.share,
     }),
-    prompts: createPrompts(platform.ui),
+    prompts: createPrompts(platform.ui, platform.device),
     async systemAlert(_type: 'forzen', msg: string) {
       const r = await platform.ui.modal({
         title: '系统提示',

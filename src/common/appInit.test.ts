@@ -99,6 +99,35 @@ describe('version check', () => {
     expect(t.ctx.version.hasNew).toBe(hasNew);
   });
 
+  it.each([
+    ['before', true],
+    ['after', false],
+  ])(
+    'a newer version of the app files waiting (%s the reply) makes hasNew true; only "去更新" takes it',
+    async (_when, first) => {
+      vi.useFakeTimers();
+      const t = createTestApp({ loader: stubLoader() });
+      t.http.on('/version/release', ok({ Android: { version: 1440 } }), { delay: 50 });
+      if (first) t.platform.device.resourceUpdateReady();
+      appInit(t.ctx);
+      await vi.advanceTimersByTimeAsync(10);
+      if (!first) {
+        await vi.advanceTimersByTimeAsync(100);
+        expect(t.ctx.version.hasNew).toBe(false);
+        t.platform.device.resourceUpdateReady();
+      }
+      await vi.advanceTimersByTimeAsync(100);
+      expect(t.ctx.version.hasNew).toBe(true);
+      t.ui.modalAnswers.push(false);
+      await t.ctx.prompts.checkVersion();
+      expect(t.platform.device.resourceUpdatesApplied).toBe(0);
+      t.ui.modalAnswers.push(true);
+      await t.ctx.prompts.checkVersion();
+      expect(t.platform.device.resourceUpdatesApplied).toBe(1);
+      vi.useRealTimers();
+    },
+  );
+
   it('the installed version is the greater code of shell and package, the package on a tie', () => {
     expect(installedVersion({ version: 'a', versionCode: 2 }, { version: 'b', versionCode: 1 })).toEqual({
       version: 'a',

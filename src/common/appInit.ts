@@ -55,6 +55,10 @@ export function appInit(ctx: AppContext): void {
   const { device, storage } = ctx.platform;
   setTimeout(() => {
     void runVersionCheck(ctx);
+    // A newer version of the app's own files, downloaded and waiting, is a newer version too.
+    device.onResourceUpdate(() => {
+      ctx.version.hasNew = true;
+    });
   }, 1);
   const ios = device.os() === 'ios';
   if (ios && !storage.get(StorageKeys.netWorkIos)) armNetworkGate(ctx);

@@ -100,6 +100,10 @@ export interface DevicePort {
   hideTabBar(): void;
   savedFiles(): Promise<string[]>;
   removeSavedFile(path: string): Promise<void>;
+  /** A newer version of the app's own files has been downloaded and waits (called at once if one does). */
+  onResourceUpdate(handler: () => void): void;
+  /** Restarts the app on the waiting version; nothing when none waits. */
+  applyResourceUpdate(): void;
 }
 
 /** A file the user picked; `path` is what the http port uploads. */

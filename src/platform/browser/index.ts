@@ -14,6 +14,7 @@ import type {
 } from '../types';
 import { createBrowserUi } from './ui';
 import { pickFile, cropImage, fileFor } from './files';
+import { startServiceWorker } from './serviceWorker';
 
 const PREFIX = 'app:';
 
@@ -84,6 +85,7 @@ function createDevice(): DevicePort {
   const wrapped = new Map<(s: NetworkStatus) => void, () => void>();
   const ua = navigator.userAgent;
   const version = { version: __APP_VERSION__, versionCode: __APP_VERSION_CODE__ };
+  const updates = startServiceWorker();
   return {
     os: () => (/iPhone|iPad|iPod/i.test(ua) ? 'ios' : 'android'),
     shellVersion: () => version,
@@ -118,6 +120,8 @@ function createDevice(): DevicePort {
       return [];
     },
     async removeSavedFile() {},
+    onResourceUpdate: (h) => updates.onReady(h),
+    applyResourceUpdate: () => updates.apply(),
   };
 }
 

@@ -270,6 +270,21 @@ export class MemoryDevice implements DevicePort {
   async removeSavedFile(path: string): Promise<void> {
     this.files = this.files.filter((f) => f !== path);
   }
+  /** A test's stand-in for a downloaded newer version: `resourceUpdateReady()` announces it. */
+  resourceUpdateWaiting = false;
+  resourceUpdatesApplied = 0;
+  private readonly updateHandlers: (() => void)[] = [];
+  onResourceUpdate(h: () => void): void {
+    this.updateHandlers.push(h);
+    if (this.resourceUpdateWaiting) h();
+  }
+  resourceUpdateReady(): void {
+    this.resourceUpdateWaiting = true;
+    for (const h of [...this.updateHandlers]) h();
+  }
+  applyResourceUpdate(): void {
+    if (this.resourceUpdateWaiting) this.resourceUpdatesApplied++;
+  }
 }
 
 export class MemoryMedia implements MediaPort {

@@ -1,0 +1,93 @@
+import { describe, it, expect, beforeAll, afterAll } from 'vitest';
+import { createHash } from 'node:crypto';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { buildService, type BuiltService } from '../app';
+import { inlineScriptHashes } from './headers';
+
+const sha = (s: string) => `'sha256-${createHash('sha256').update(s).digest('base64')}'`;
+const BOOT = "document.getElementById('boot').replaceChildren();";
+const LOADER = '\n  window.__x = 1;\n';
+const PAGE = `<!doctype html><html><head><script type="module" crossorigin src="/assets/a.js"></script></head>
+<body><div id="boot"></div><script>${BOOT}</script><div id="app"></div><script>${LOADER}</script></body></html>`;
+
+/** The CSP directives of a reply, by name. */
+const csp = (header: unknown): Record<string, string[]> =>
+  Object.fromEntries(
+    String(header ?? '')
+      .split(';')
+      .map((d) => d.trim().split(/\s+/))
+      .filter((d) => d[0])
+      .map(([k, ...v]) => [k, v]),
+  );
+
+describe('inline script hashes', () => {
+  it('hashes each inline script exactly as written and skips scripts with a source', () => {
+    expect(inlineScriptHashes(PAGE)).toEqual([sha(BOOT), sha(LOADER)]);
+    expect(inlineScriptHashes('<script src="/a.js"></script><p>no scripts</p>')).toEqual([]);
+  });
+});
+
+describe('reply headers', () => {
+  let s: BuiltService;
+  let dir: string;
+  beforeAll(async () => {
+    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'headers-'));
+    fs.writeFileSync(path.join(dir, 'index.html'), PAGE);
+    fs.mkdirSync(path.join(dir, 'up'));
+    fs.writeFileSync(path.join(dir, 'up', 'f.pdf'), '%PDF-1.4\n');
+    s = await buildService({
+      databaseFile: ':memory:',
+      uploadDir: path.join(dir, 'up'),
+      staticDir: dir,
+      seed: 'none',
+    });
+  });
+  afterAll(async () => {
+    await s.app.close();
+    fs.rmSync(dir, { recursive: true, force: true });
+  });
+
+  it('app pages allow scripts only from the origin and the built page inline scripts', async () => {
+    for (const url of ['/pages/index/index', '/subPagesDetail/member/index?id=3']) {
+      const r = await s.app.inject({ method: 'GET', url });
+      expect(r.statusCode).toBe(200);
+      const d = csp(r.headers['content-security-policy']);
+      expect(d['script-src']).toEqual(["'self'", sha(BOOT), sha(LOADER)]);
+      expect(d['frame-ancestors']).toEqual(["'none'"]);
+      expect(d['object-src']).toEqual(["'none'"]);
+      expect(d['upgrade-insecure-requests']).toBeUndefined();
+      expect(r.headers['referrer-policy']).toBe('no-referrer');
+      expect(r.headers['x-content-type-options']).toBe('nosniff');
+    }
+  });
+
+  it('service replies are never stored and never sniffed, refusals included', async () => {
+    const replies = [
+      await s.app.inject({ method: 'GET', url: '/version/release' }),
+      await s.app.inject({ method: 'POST', url: '/webapi/news/list', payload: {} }),
+      await s.app.inject({ method: 'POST', url: '/webapi/users/info', payload: {} }),
+      await s.app.inject({ method: 'POST', url: '/webapi/no/such', payload: {} }),
+      await s.app.inject({ method: 'GET', url: '/docs/privacy.html' }),
+    ];
+    for (const r of replies) {
+      expect(r.headers['cache-control']).toBe('no-store');
+      expect(r.headers['x-content-type-options']).toBe('nosniff');
+    }
+  });
+
+  it('uploaded files may be shown inside the app, the app itself nowhere', async () => {
+    const file = await s.app.inject({ method: 'GET', url: '/uploads/f.pdf' });
+    expect(file.statusCode).toBe(200);
+    expect(csp(file.headers['content-security-policy'])['frame-ancestors']).toEqual(["'self'"]);
+    expect(file.headers['x-content-type-options']).toBe('nosniff');
+    expect(file.headers['cache-control']).not.toBe('no-store');
+    // Embeddable by the app wherever it is served from; operation replies stay same-origin.
+    expect(file.headers['cross-origin-resource-policy']).toBe('cross-origin');
+    const picture = await s.app.inject({ method: 'GET', url: '/seed-img/poster/1.svg?t=x' });
+    expect(picture.headers['cross-origin-resource-policy']).toBe('cross-origin');
+    const reply = await s.app.inject({ method: 'GET', url: '/version/release' });
+    expect(reply.headers['cross-origin-resource-policy']).toBe('same-origin');
+  });
+});
