@@ -1,5 +1,6 @@
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { inject } from 'vitest';
+import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -24,15 +25,30 @@ export function chromePath(): string {
   throw new Error('Chromium not found: install it or set CHROME_PATH');
 }
 
+/**
+ * A build of the app with the simulated sign-in providers on, for the journeys that need them;
+ * the shared build stays as users get it.
+ */
+function simulatedBuild(dir: string): string {
+  const out = path.join(dir, 'dist');
+  execFileSync('npx', ['vite', 'build', '--logLevel', 'warn'], {
+    cwd: path.resolve(import.meta.dirname, '..'),
+    stdio: 'inherit',
+    env: { ...process.env, NODE_ENV: 'production', OUT_DIR: out, VITE_SIMULATE_PROVIDERS: '1' },
+  });
+  return out;
+}
+
 /** Starts the local service (own temp database, demo seed, the built app) and Chromium. */
-export async function startE2E(env: { devInbox?: boolean } = {}): Promise<E2E> {
+export async function startE2E(env: { devInbox?: boolean; simulatedProviders?: boolean } = {}): Promise<E2E> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'e2e-'));
   const service = await buildService({
     databaseFile: path.join(dir, 'app.sqlite'),
     uploadDir: path.join(dir, 'uploads'),
-    staticDir: inject('distDir'),
+    staticDir: env.simulatedProviders ? simulatedBuild(dir) : inject('distDir'),
     seed: 'demo',
     devInbox: env.devInbox ?? true,
+    simulatedProviders: env.simulatedProviders ?? false,
     port: 0,
   });
   await service.app.listen({ port: 0, host: '127.0.0.1' });
