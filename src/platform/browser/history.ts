@@ -1,4 +1,5 @@
 import type { PageStack } from '../pages/stack';
+import { domOverlays, type OverlayHost } from './overlays';
 
 export interface HistoryHost {
   history: Pick<History, 'state' | 'pushState' | 'replaceState' | 'go'>;
@@ -10,22 +11,31 @@ export interface HistoryHost {
 interface EntryState {
   sid: string;
   depth: number;
+  /** An entry above the page's own, there while a pop-up is open, so that "back" closes the pop-up. */
+  overlay?: boolean;
 }
 
 /** Longest wait for the browser to report a history.go of ours; it reports nothing past the first entry. */
 const REWIND_WAIT_MS = 400;
+/** Time for a dismissed pop-up to start closing. */
+const DISMISS_WAIT_MS = 50;
 
 /**
  * Keeps the address bar on the top page and maps the browser's back button to "go back".
  * History holds one entry per page of the stack (depth 0 = the bottom page); writes are made one
  * after another, so a push never lands in the middle of a rewind.
  */
-export function bindHistory(pages: PageStack<unknown>, host: HistoryHost = window): void {
+export function bindHistory(
+  pages: PageStack<unknown>,
+  host: HistoryHost = window,
+  overlays: OverlayHost = domOverlays(),
+): void {
   const h = host.history;
   // Entries written before a reload belong to an earlier start of the app.
   const sid = Math.random().toString(36).slice(2);
   let depth = 0;
   let browserBacks = 0;
+  let overlayEntry = false;
   let settle: (() => void) | null = null;
   let chain: Promise<void> = Promise.resolve();
 
@@ -54,6 +64,22 @@ export function bindHistory(pages: PageStack<unknown>, host: HistoryHost = windo
       h.go(delta);
     });
 
+  const dropOverlayEntry = async (): Promise<void> => {
+    if (!overlayEntry) return;
+    overlayEntry = false;
+    await go(-1);
+  };
+  const syncOverlayEntry = (): void =>
+    later(async () => {
+      const top = pages.top();
+      if (!overlays.isOpen()) await dropOverlayEntry();
+      else if (!overlayEntry && top) {
+        h.pushState({ sid, depth, overlay: true } satisfies EntryState, '', top.url);
+        overlayEntry = true;
+      }
+    });
+  overlays.watch(syncOverlayEntry);
+
   pages.listen((kind, top, delta) => {
     host.document.title = top.title.value || top.row.title || '企联坊';
     if (kind === 'back' && browserBacks > 0) {
@@ -63,6 +89,7 @@ export function bindHistory(pages: PageStack<unknown>, host: HistoryHost = windo
       return;
     }
     later(async () => {
+      await dropOverlayEntry();
       if (kind === 'push') {
         depth++;
         write(top.url, true);
@@ -86,6 +113,15 @@ export function bindHistory(pages: PageStack<unknown>, host: HistoryHost = windo
   host.addEventListener('popstate', (e) => {
     if (settle) return settle();
     const s = e.state as Partial<EntryState> | null;
+    if (overlayEntry && s?.sid === sid && s.depth === depth && !s.overlay) {
+      // Back from the pop-up's entry: close the pop-up, stay on the page.
+      overlayEntry = false;
+      overlays.dismiss();
+      // A pop-up that does not close that way gets its entry back.
+      setTimeout(syncOverlayEntry, DISMISS_WAIT_MS);
+      return;
+    }
+    overlayEntry = false;
     if (!s || s.sid !== sid) {
       // An entry from before a reload: start there, as opening its address would.
       const url = host.location.pathname + host.location.search;
