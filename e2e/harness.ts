@@ -6,6 +6,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { buildService, type BuiltService } from '../service/app';
 import { issueToken } from '../service/lib/tokens';
+import { findChrome } from '../scripts/browser-deps';
 
 export interface E2E {
   service: BuiltService;
@@ -19,10 +20,10 @@ export interface E2E {
 }
 
 export function chromePath(): string {
-  if (process.env.CHROME_PATH) return process.env.CHROME_PATH;
-  for (const p of ['/usr/bin/chromium', '/usr/bin/chromium-browser', '/usr/bin/google-chrome'])
-    if (fs.existsSync(p)) return p;
-  throw new Error('Chromium not found: install it or set CHROME_PATH');
+  const found = findChrome({ chromePath: process.env.CHROME_PATH, exists: (p) => fs.existsSync(p) });
+  // `npm run test:e2e` checks first and says what to install; this is for runs that skip it.
+  if (!found) throw new Error('Chromium not found: run "npm run test:e2e", or install it or set CHROME_PATH');
+  return found;
 }
 
 /**

@@ -64,7 +64,13 @@ const wait = (ms = 20) => new Promise((r) => setTimeout(r, ms));
 /** Pop-ups as the page shows them; `closes` false for one that a tap outside does not close. */
 function fakeOverlays() {
   let changed = (): void => undefined;
-  const o = {
+  const o: {
+    open: boolean;
+    closes: boolean;
+    dismissed: number;
+    host: OverlayHost;
+    set(open: boolean): void;
+  } = {
     open: false,
     closes: true,
     dismissed: 0,
@@ -79,7 +85,7 @@ function fakeOverlays() {
       watch: (fn: () => void) => {
         changed = fn;
       },
-    } satisfies OverlayHost,
+    },
     set(open: boolean) {
       o.open = open;
       changed();
