@@ -77,3 +77,30 @@ describe('binding WeChat with the simulated providers', () => {
     await settledShot(page, 'personal-info-wechat-bound');
   });
 });
+
+describe('a refused avatar', () => {
+  it('says why once, never beside the fading "上传中"', async () => {
+    const { page } = await e.phone({ mobile: '13800000004' });
+    await page.goto('/subPagesDetail/my-detail/userinfo/userinfo');
+    await expect.poll(() => topPage(page).getByRole('textbox', { name: '姓名' }).isVisible()).toBe(true);
+    await page.evaluate(() => {
+      const seen: string[][] = [];
+      (window as unknown as { toastsSeen: string[][] }).toastsSeen = seen;
+      new MutationObserver(() => {
+        const shown = [...document.querySelectorAll<HTMLElement>('.van-toast')]
+          .filter((el) => getComputedStyle(el).display !== 'none')
+          .map((el) => el.textContent ?? '');
+        if (shown.length) seen.push(shown);
+      }).observe(document.body, { subtree: true, childList: true, attributes: true, characterData: true });
+    });
+    const [chooser] = await Promise.all([
+      page.waitForEvent('filechooser'),
+      topPage(page).getByRole('button', { name: /头像/ }).click(),
+    ]);
+    await chooser.setFiles({ name: 'a.png', mimeType: 'image/png', buffer: Buffer.from('not a picture') });
+    await expect.poll(() => page.getByText('只能上传图片或PDF文件').isVisible()).toBe(true);
+    const seen = await page.evaluate(() => (window as unknown as { toastsSeen: string[][] }).toastsSeen);
+    expect(seen.filter((s) => s.length > 1)).toEqual([]);
+    expect(seen.flat()).toContain('上传中');
+  });
+});
