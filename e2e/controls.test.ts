@@ -13,7 +13,7 @@ afterAll(async () => {
 const dialogs = (page: Page) => page.getByRole('dialog').filter({ visible: true });
 /** Back pressed once the pop-up has its history entry (a frame after it opens; no one is that quick). */
 const back = async (page: Page) => {
-  await expect.poll(() => page.evaluate(() => (history.state as { overlay?: boolean })?.overlay)).toBe(true);
+  await expect.poll(() => page.evaluate(() => (history.state as { extra?: string })?.extra)).toBe('overlay');
   await page.goBack();
 };
 

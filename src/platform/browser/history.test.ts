@@ -183,7 +183,7 @@ describe('address bar and the browser back button', () => {
   });
 
   describe('with a pop-up open', () => {
-    it('on the only page, back closes the pop-up and stays; one closed otherwise takes its entry along', async () => {
+    it('on the only page, back closes the pop-up and stays', async () => {
       ov.set(true);
       await wait();
       expect(b.urls()).toEqual(['/home', '/home']);
@@ -192,12 +192,29 @@ describe('address bar and the browser back button', () => {
       expect(ov.dismissed).toBe(1);
       expect(paths()).toEqual(['/home']);
       expect(b.index()).toBe(0);
+    });
+
+    it('a pop-up closed otherwise leaves its entry; back from it goes back a page, a relaunch steps over it', async () => {
+      await stack.navigateTo('/a');
+      await wait();
       ov.set(true);
       await wait();
       ov.set(false);
       await wait();
-      expect(b.index()).toBe(0);
-      expect(b.url()).toBe('/home');
+      expect(b.urls()).toEqual(['/home', '/a', '/a']);
+      b.back();
+      await wait();
+      expect(ov.dismissed).toBe(0);
+      expect(paths()).toEqual(['/home']);
+      expect([b.index(), b.url()]).toEqual([0, '/home']);
+
+      await stack.navigateTo('/b');
+      ov.set(true);
+      await wait();
+      ov.set(false);
+      await stack.switchTab('/mine');
+      await wait();
+      expect([b.index(), b.url()]).toEqual([0, '/mine']);
     });
 
     it('on a pushed page, back closes the pop-up; the next back leaves the page', async () => {
