@@ -1,10 +1,12 @@
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { inject } from 'vitest';
+import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { buildService, type BuiltService } from '../service/app';
 import { issueToken } from '../service/lib/tokens';
+import { findChrome } from '../scripts/browser-deps';
 
 export interface E2E {
   service: BuiltService;
@@ -20,21 +22,38 @@ export interface E2E {
 }
 
 export function chromePath(): string {
-  if (process.env.CHROME_PATH) return process.env.CHROME_PATH;
-  for (const p of ['/usr/bin/chromium', '/usr/bin/chromium-browser', '/usr/bin/google-chrome'])
-    if (fs.existsSync(p)) return p;
-  throw new Error('Chromium not found: install it or set CHROME_PATH');
+  const found = findChrome({ chromePath: process.env.CHROME_PATH, exists: (p) => fs.existsSync(p) });
+  // `npm run test:e2e` checks first and says what to install; this is for runs that skip it.
+  if (!found) throw new Error('Chromium not found: run "npm run test:e2e", or install it or set CHROME_PATH');
+  return found;
+}
+
+/**
+ * A build of the app with the simulated sign-in providers on, for the journeys that need them;
+ * the shared build stays as users get it.
+ */
+function simulatedBuild(dir: string): string {
+  const out = path.join(dir, 'dist');
+  execFileSync('npx', ['vite', 'build', '--logLevel', 'warn'], {
+    cwd: path.resolve(import.meta.dirname, '..'),
+    stdio: 'inherit',
+    env: { ...process.env, NODE_ENV: 'production', OUT_DIR: out, VITE_SIMULATE_PROVIDERS: '1' },
+  });
+  return out;
 }
 
 /** Starts the local service (own temp database, demo seed, the built app) and Chromium. */
-export async function startE2E(env: { devInbox?: boolean; staticDir?: string } = {}): Promise<E2E> {
+export async function startE2E(
+  env: { devInbox?: boolean; staticDir?: string; simulatedProviders?: boolean } = {},
+): Promise<E2E> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'e2e-'));
   const service = await buildService({
     databaseFile: path.join(dir, 'app.sqlite'),
     uploadDir: path.join(dir, 'uploads'),
-    staticDir: env.staticDir ?? inject('distDir'),
+    staticDir: env.simulatedProviders ? simulatedBuild(dir) : (env.staticDir ?? inject('distDir')),
     seed: 'demo',
     devInbox: env.devInbox ?? true,
+    simulatedProviders: env.simulatedProviders ?? false,
     port: 0,
   });
   await service.app.listen({ port: 0, host: '127.0.0.1' });

@@ -74,7 +74,12 @@ export function createBrowserUi(): UiPort {
     },
     showLoading(o) {
       loading?.close();
-      loading = showLoadingToast({ message: o.title, forbidClick: o.mask !== false, duration: 0 });
+      loading = showLoadingToast({
+        message: o.title,
+        forbidClick: o.mask !== false,
+        duration: 0,
+        className: 'app-loading',
+      });
     },
     hideLoading() {
       loading?.close();
