@@ -104,7 +104,10 @@ describe('clearing the cache', () => {
       .getByRole('button', { name: /清除缓存/ })
       .click();
     await expect.poll(() => page.getByText('清除成功').isVisible()).toBe(true);
-    expect(await page.evaluate(() => caches.keys())).toEqual(['workbox-precache-v2-app']);
+    // The service worker's own precache may be there too; only run-time caches go.
+    const left = await page.evaluate(() => caches.keys());
+    expect(left).toContain('workbox-precache-v2-app');
+    expect(left.filter((n) => !n.includes('precache'))).toEqual([]);
     expect(
       await page.evaluate(() => [
         localStorage.getItem('app:chamberId'),
