@@ -3,6 +3,7 @@ import { createTestApp, ok, fail, settle, type TestApp } from '@/test/harness';
 import { StorageKeys } from '@/common/storageKeys';
 import { detailBar, type InvestDetailModel } from './index';
 import type { InvestProject } from '@/api/project';
+import { ENDED_UNAPPLIED } from '../../valueIncubation/shared/projectDetail';
 
 const PAGE = '/pages/project/capitalEmpowerment/detail/index';
 const DETAIL = '/webapi/invest/one';
@@ -274,5 +275,36 @@ describe('intention', () => {
     expect(t.http.uploads).toHaveLength(uploads);
     expect(t.ui.lastToast()).toBe(toast);
     expect(m.state.intention.proposalUrl).toBe('');
+  });
+});
+
+describe('offering only what can succeed', () => {
+  it('an ended project offers no comment row; the open bar closes on a tap outside, giving back the bar', async () => {
+    const ended = await open({ ...member, is_status: 2 });
+    expect(ended.view.value.showEntry).toBe(false);
+    const m = await open();
+    expect(m.view.value.showEntry).toBe(true);
+    m.openCommentBar();
+    expect(m.state.showBar).toBe(true);
+    m.closeCommentBar();
+    expect(m.state.showBar).toBe(false);
+  });
+
+  it('"项目已结束" says so to a member who never delivered, and leads one who did to progress', async () => {
+    let m = await open({ ...member, is_status: 2, is_deliver: 0 });
+    m.progress();
+    await settle();
+    expect(t.ctx.pages.stack).toHaveLength(1);
+    expect(t.ui.lastToast()).toBe(ENDED_UNAPPLIED);
+    m = await open({ ...member, is_status: 2, is_deliver: 1 });
+    m.progress();
+    await vi.waitFor(() => expect(t.ctx.pages.stack).toHaveLength(2));
+  });
+
+  it('a double tap on the star sends one request', async () => {
+    const m = await open();
+    t.http.on('/webapi/invest/collect', ok(null));
+    await Promise.all([m.collect(), m.collect()]);
+    expect(t.http.sent('/webapi/invest/collect')).toHaveLength(1);
   });
 });

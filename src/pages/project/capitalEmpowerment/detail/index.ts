@@ -6,6 +6,8 @@ import { formatDate } from '@/common/utils/date';
 import { formatHundredths } from '@/common/utils/money';
 import { buildUrl } from '@/platform/pages/url';
 import { createCommentPager } from '@/components/project-shared/commentPager';
+import { oneAtATime } from '@/common/utils/oneAtATime';
+import { ENDED_UNAPPLIED } from '../../valueIncubation/shared/projectDetail';
 import type { DetailBar } from '@/components/project-shared/types';
 import {
   postInvestCancelCollet,
@@ -75,13 +77,19 @@ const factory = definePage((ctx) => {
       endTime: formatDate(p.end_time),
       wayTag: asNumber(p.is_way, 0) === 1 ? '分批投' : '一次性投',
       jointTag: asNumber(p.is_joint, 0) === 1 ? '接受联投' : '不接受联投',
-      showEntry: p.is_role !== undefined && asNumber(p.is_role, -1) === 0,
+      // The service takes comments only while the project receives.
+      showEntry: p.is_role !== undefined && asNumber(p.is_role, -1) === 0 && asNumber(p.is_status, 0) === 1,
     };
   });
   const bar = computed(() => detailBar(state.project));
 
   const toProgress = () => {
     const p = state.project;
+    // A member who never delivered has nothing to follow on an ended project.
+    if (asNumber(p.is_role, -1) === 0 && asNumber(p.is_status, 0) !== 1 && asNumber(p.is_deliver, 0) !== 1) {
+      ctx.platform.ui.toast({ title: ENDED_UNAPPLIED, icon: 'none' });
+      return;
+    }
     void ctx.nav
       .navigateTo(
         buildUrl(PROGRESS_PAGE, {
@@ -123,15 +131,18 @@ const factory = definePage((ctx) => {
     progress: toProgress,
     /** "人投递，已结束" only reports the count. */
     ended: () => undefined,
-    collect: async () => {
+    collect: oneAtATime(async () => {
       const body = { invest_id: state.projectId };
       const res = asNumber(state.project.is_collect, 0)
         ? await postInvestCancelCollet(ctx.request, body)
         : await postInvestCollet(ctx.request, body);
       if (res.code === 200) await loadProject();
-    },
+    }),
     openCommentBar: () => {
       state.showBar = true;
+    },
+    closeCommentBar: () => {
+      state.showBar = false;
     },
     sendComment: async () => {
       if (state.commentText.trim() === '') {
