@@ -53,18 +53,30 @@ describe('business ecosystem in the browser', () => {
     await b.page.goto(`/pages/project/businessEcosystem/detail/index?pageId=${id}`);
     const detail = top(b.page);
     await expect.poll(() => detail.getByText(title).isVisible()).toBe(true);
+    // The comment bar stands in for the action bar until a tap outside it gives that back.
+    await detail.getByRole('button', { name: '点击评论' }).click();
+    await expect.poll(() => b.page.getByLabel('评论内容').isVisible()).toBe(true);
+    await expect(detail.getByRole('button', { name: '提交意向' }).isVisible()).resolves.toBe(false);
+    await b.page.mouse.click(195, 200);
+    await expect.poll(() => b.page.getByLabel('评论内容').isVisible()).toBe(false);
+    await expect.poll(() => detail.getByRole('button', { name: '提交意向' }).isVisible()).toBe(true);
     await detail.getByRole('button', { name: '点击评论' }).click();
     await b.page.getByLabel('评论内容').fill('请问华北哪几个省？');
-    await b.page.getByRole('button', { name: '发送' }).click();
+    await b.page.getByRole('button', { name: '发送' }).dblclick();
     await expect.poll(() => detail.getByText('请问华北哪几个省？').isVisible()).toBe(true);
     await expect.poll(() => detail.getByText('评论（1）').isVisible()).toBe(true);
+    const stored = e.service.db
+      .prepare('SELECT COUNT(*) AS n FROM project_comments WHERE project_id = ? AND content = ?')
+      .get(id, '请问华北哪几个省？') as { n: number };
+    expect(stored.n).toBe(1);
     await expect
       .poll(() => detail.locator('.ps-comment').getByText('我的', { exact: true }).isVisible())
       .toBe(true);
     await detail.getByRole('button', { name: '提交意向' }).click();
     await b.page.getByPlaceholder('你好，我对这个项目很感兴趣').fill('我们在河北有三十家门店');
-    await b.page.getByRole('button', { name: '确认提交' }).click();
+    await b.page.getByRole('button', { name: '确认提交' }).dblclick();
     await expect.poll(() => b.page.getByText('提交意向成功').isVisible()).toBe(true);
+    await expect(b.page.getByText('您已提交过意向').count()).resolves.toBe(0);
     await expect.poll(() => detail.getByRole('button', { name: '已提交，去看看' }).isVisible()).toBe(true);
     await look(b.page, 'business-ecosystem-detail');
 
