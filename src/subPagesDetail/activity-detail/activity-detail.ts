@@ -3,6 +3,7 @@ import { definePage } from '@/app/definePage';
 import { getActivityDetail, activitySignUp, type ActivityDetail } from '@/api/activity';
 import { asList, asNumber, asRecord } from '@/common/utils/guards';
 import { fitActivityImages } from '@/common/richText';
+import { oneAtATime } from '@/common/utils/oneAtATime';
 import type { Query } from '@/platform/pages/url';
 import { remainingMs, splitMs, type Countdown } from './countdown';
 
@@ -77,7 +78,7 @@ const activityDetail = definePage((ctx, page) => {
       if (st === 2 || asNumber(state.activity.is_sign) === 1) return 'faded';
       return 'normal';
     },
-    signUp: async () => {
+    signUp: oneAtATime(async () => {
       if (asNumber(state.activity.is_status) !== 1) {
         ctx.platform.ui.toast({ title: '活动已开始,无法报名', icon: 'none' });
         return;
@@ -87,7 +88,7 @@ const activityDetail = definePage((ctx, page) => {
       if (res.code !== 200) return;
       ctx.platform.ui.toast({ title: '报名成功', icon: 'success' });
       await load();
-    },
+    }),
     copyAddress: async () => {
       const address = typeof state.activity.address === 'string' ? state.activity.address : '';
       if (address && (await ctx.platform.media.copy(address)))

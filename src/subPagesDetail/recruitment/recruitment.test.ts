@@ -69,7 +69,8 @@ describe('posting detail', () => {
     const t = detailWorld({});
     await t.open(`${DETAIL}?id=8`);
     const m = t.model<RecruitmentDetailModel>();
-    await m.toggleCollect();
+    await Promise.all([m.toggleCollect(), m.toggleCollect()]);
+    expect(t.http.sent('/webapi/recruitment/collect')).toHaveLength(1);
     expect(t.http.sent('/webapi/recruitment/collect')[0].body).toEqual({ id: 8 });
     expect(m.collected()).toBe(true);
     expect(m.state.posting.collect_total_num).toBe(10);
