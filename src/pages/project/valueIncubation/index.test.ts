@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestApp, ok, fail, settle, type TestApp } from '@/test/harness';
 import { defaultEndDate } from '@/common/utils/date';
 import type { ValueIncubationFormModel } from './index';
+import { NOT_PUBLISHER } from '@/common/project/notPublisher';
 
 const FORM = '/pages/project/valueIncubation/index';
 const BELOW = '/pages/project/valueIncubation/detail/index';
@@ -133,6 +134,7 @@ describe('value incubation form', () => {
       business_plan_url: 'https://docs.test/plan',
       end_time: '2026-08-01',
       status: 1,
+      is_owner: 1,
     };
 
     it('loads the project, sends it back with its id, and says 编辑成功 after the same 500 ms', async () => {
@@ -157,6 +159,19 @@ describe('value incubation form', () => {
       expect(t.ui.toasts.at(-1)).toEqual({ title: '编辑成功', icon: 'success' });
       await vi.advanceTimersByTimeAsync(500);
       await settle();
+      expect(t.top().path).toBe(BELOW);
+    });
+
+    it("another member's project is not filled in: the form says so at once and leaves", async () => {
+      t.http.on('/webapi/financing/detail', ok({ ...project, is_owner: 0 }));
+      const m = await openForm(t, '?pageId=5&pageType=edit');
+      await settle();
+      expect(t.ui.modals.map((x) => x.opts)).toMatchObject([{ content: NOT_PUBLISHER, showCancel: false }]);
+      expect(m.state.form.title).toBe('');
+      t.ui.modals[0].answer(true);
+      await settle();
+      await m.submit();
+      expect(t.http.sent('/webapi/financing/update')).toHaveLength(0);
       expect(t.top().path).toBe(BELOW);
     });
 

@@ -6,7 +6,8 @@ import { postChamberList } from '@/api/project';
 import { BusEvents } from '@/common/eventBus';
 import { asList, asRecord, asText } from '@/common/utils/guards';
 import { defaultEndDate } from '@/common/utils/date';
-import { isMissing } from './records';
+import { leaveForeignEdit } from '@/common/project/notPublisher';
+import { flag, isMissing } from './records';
 
 export interface ChamberChoice {
   id: number;
@@ -72,6 +73,12 @@ export function createProjectForm<F extends Fields>(ctx: AppContext, page: PageH
     ui.hideLoading();
     if (res.code !== 200) return;
     const data = asRecord(res.data);
+    if (flag(data.is_owner) !== 1) {
+      // Nothing is filled in, and "发布" stays shut.
+      state.sending = true;
+      await leaveForeignEdit(ctx);
+      return;
+    }
     state.chamberName = asText(asRecord(data.chamber_info).c_name);
     const form = state.form as Record<string, unknown>;
     for (const key of setup.copied) form[key] = data[key] ?? '';
