@@ -95,6 +95,19 @@ describe('activity detail page', () => {
     expect(m.labels()?.button).toBe(label);
   });
 
+  it.each([
+    ['gone', fail(400, '活动不存在'), true],
+    ['a busy service', fail(500, '服务繁忙'), false],
+  ])(
+    'a refused load (%s) shows that the activity does not exist only when the service says so',
+    async (_l, reply, gone) => {
+      t.http.on(DETAIL, reply);
+      await t.open('/subPagesDetail/activity-detail/activity-detail?id=404');
+      await settle();
+      expect(t.model<ActivityDetailModel>().state.gone).toBe(gone);
+    },
+  );
+
   it('signs up an open activity once, even on a double tap, and reloads it, which ends the countdown', async () => {
     const m = await open();
     t.http.on(SIGN, ok(null));

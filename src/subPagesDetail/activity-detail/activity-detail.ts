@@ -4,6 +4,7 @@ import { getActivityDetail, activitySignUp, type ActivityDetail } from '@/api/ac
 import { asList, asNumber, asRecord } from '@/common/utils/guards';
 import { fitActivityImages } from '@/common/richText';
 import { oneAtATime } from '@/common/utils/oneAtATime';
+import { isGone } from '@/api/gone';
 import type { Query } from '@/platform/pages/url';
 import { remainingMs, splitMs, type Countdown } from './countdown';
 
@@ -23,6 +24,8 @@ const activityDetail = definePage((ctx, page) => {
     showCountdown: false,
     scrollTop: 0,
     opacity: 0,
+    /** The service says the activity does not exist. */
+    gone: false,
   });
   let remaining = 0;
   let timer: ReturnType<typeof setInterval> | undefined;
@@ -35,7 +38,10 @@ const activityDetail = definePage((ctx, page) => {
 
   const load = async () => {
     const res = await getActivityDetail(ctx.request, { activity_id: state.id });
-    if (res.code !== 200) return;
+    if (res.code !== 200) {
+      if (isGone(res)) state.gone = true;
+      return;
+    }
     const a = asRecord(res.data) as Partial<ActivityDetail>;
     state.activity = {
       ...a,

@@ -92,6 +92,17 @@ describe('loading', () => {
   });
 });
 
+describe('a project that does not exist', () => {
+  it('shows so instead of made-up facts, and offers no bar', async () => {
+    t.http.on(DETAIL, fail(400, '项目不存在'));
+    t.http.on(COMMENTS, fail(400, '项目不存在'));
+    await t.open(`${PAGE}?pageId=404`);
+    const m = t.model<InvestDetailModel>();
+    expect(m.state.gone).toBe(true);
+    expect(m.bar.value).toBeNull();
+  });
+});
+
 describe('comment paging', () => {
   it('23 comments: 10, then 10 and 3 more on two bottom reaches, then nothing is asked', async () => {
     const m = await open(member, 23);

@@ -7,6 +7,7 @@ import { formatHundredths } from '@/common/utils/money';
 import { buildUrl } from '@/platform/pages/url';
 import { createCommentPager } from '@/components/project-shared/commentPager';
 import { oneAtATime } from '@/common/utils/oneAtATime';
+import { isGone } from '@/api/gone';
 import { ENDED_UNAPPLIED } from '../../valueIncubation/shared/projectDetail';
 import type { DetailBar } from '@/components/project-shared/types';
 import {
@@ -57,6 +58,8 @@ const factory = definePage((ctx) => {
     intention: { invest_message: '', proposalUrl: '', proposalName: '' },
     uploading: false,
     delivering: false,
+    /** The service says the project does not exist. */
+    gone: false,
   });
   const comments = createCommentPager<ProjectComment>((p, pageSize) =>
     postInvestCommentList(ctx.request, { page: p, pageSize, invest_id: state.projectId }),
@@ -65,6 +68,7 @@ const factory = definePage((ctx) => {
   const loadProject = async () => {
     const res = await postInvestDetail(ctx.request, { invest_id: state.projectId });
     if (res.code === 200) state.project = asRecord(res.data) as InvestProject;
+    else if (isGone(res)) state.gone = true;
   };
 
   const view = computed(() => {

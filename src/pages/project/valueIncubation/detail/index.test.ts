@@ -159,6 +159,14 @@ describe('value incubation detail', () => {
     expect(t.top().path).toBe('/pages/project/valueIncubation/progress/index');
   });
 
+  it('a project the service says does not exist shows so, with no bar', async () => {
+    t.http.on('/webapi/financing/detail', fail(400, '项目不存在'));
+    await t.open(DETAIL + '?pageId=404');
+    const m = t.model<ValueIncubationDetailModel>();
+    expect(m.state.gone).toBe(true);
+    expect(m.view.value.action).toBeNull();
+  });
+
   describe('collecting', () => {
     it('collects with a toast and reloads the project', async () => {
       const m = await openDetail(t, project());

@@ -6,6 +6,7 @@ import type { DetailBar } from '@/components/project-shared/types';
 import { StorageKeys, type UserInfo } from '@/common/storageKeys';
 import { asRecord, asText } from '@/common/utils/guards';
 import { oneAtATime } from '@/common/utils/oneAtATime';
+import { isGone } from '@/api/gone';
 import { count, flag, replyOf } from './records';
 
 /** What "项目已结束" says to a member who never applied. */
@@ -46,6 +47,8 @@ export function createProjectDetail<E extends object>(ctx: AppContext, setup: De
     commentTotal: 0,
     intentionShown: false,
     intention: { content: '' },
+    /** The service says the project does not exist. */
+    gone: false,
     ...extra,
   });
 
@@ -60,7 +63,10 @@ export function createProjectDetail<E extends object>(ctx: AppContext, setup: De
 
   const loadProject = async () => {
     const res = await withLoading(() => setup.load(ctx, state.projectId, { hideLoading: true }));
-    if (res.code !== 200) return;
+    if (res.code !== 200) {
+      if (isGone(res)) state.gone = true;
+      return;
+    }
     state.project = asRecord(res.data);
     state.loaded = true;
   };
