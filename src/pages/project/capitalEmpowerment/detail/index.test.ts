@@ -277,16 +277,33 @@ describe('intention', () => {
       '文件不能超过10MB',
       0,
     ],
-    ['a refused upload', { name: 'fake.pdf', type: 'application/pdf', size: 10 }, '只能上传图片或PDF文件', 1],
-  ])('%s changes nothing and says why', async (_n, file, toast, uploads) => {
-    const m = await open();
-    t.platform.media.nextPdf = { path: 'blob:2', ...file };
-    t.http.uploadReply = { body: fail(400, '只能上传图片或PDF文件') };
-    await m.choosePdf();
-    expect(t.http.uploads).toHaveLength(uploads);
-    expect(t.ui.lastToast()).toBe(toast);
-    expect(m.state.intention.proposalUrl).toBe('');
-  });
+    ['a refused upload', { name: 'fake.pdf', type: 'application/pdf', size: 10 }, '只能上传PDF文件', 1],
+    [
+      'a picture named .pdf',
+      { name: 'photo.pdf', type: 'application/pdf', size: 10 },
+      '只能上传PDF文件',
+      1,
+      ok({ url: 'http://files.test/x.png', mime: 'image/png' }),
+    ],
+    [
+      'a refusal for size',
+      { name: 'a.pdf', type: 'application/pdf', size: 10 },
+      '文件不能超过10MB',
+      1,
+      fail(400, '文件不能超过10MB'),
+    ],
+  ])(
+    '%s changes nothing and says why',
+    async (_n, file, toast, uploads, reply = fail(400, '只能上传图片或PDF文件')) => {
+      const m = await open();
+      t.platform.media.nextPdf = { path: 'blob:2', ...file };
+      t.http.uploadReply = { body: reply };
+      await m.choosePdf();
+      expect(t.http.uploads).toHaveLength(uploads);
+      expect(t.ui.lastToast()).toBe(toast);
+      expect(m.state.intention.proposalUrl).toBe('');
+    },
+  );
 });
 
 describe('offering only what can succeed', () => {

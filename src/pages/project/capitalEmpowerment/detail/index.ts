@@ -24,6 +24,7 @@ import {
 export const FORM_PAGE = '/pages/project/capitalEmpowerment/index';
 export const PROGRESS_PAGE = '/pages/project/capitalEmpowerment/progress/index';
 export const PDF_MAX_BYTES = 10 * 1024 * 1024;
+export const PDF_ONLY = '只能上传PDF文件';
 
 const rate = (v: unknown): string => {
   const text = asText(v).trim();
@@ -189,11 +190,15 @@ const factory = definePage((ctx) => {
       let failMsg = '';
       try {
         const res = await ctx.request.postFile(file);
-        const url = asText(asRecord(res.data).url);
-        if (res.code === 200 && url) {
+        const data = asRecord(res.data);
+        const url = asText(data.url);
+        // The upload service also takes pictures; a proposal must be a PDF whatever its name says.
+        const mime = asText(data.mime);
+        if (res.code === 200 && url && (!mime || mime === 'application/pdf')) {
           state.intention.proposalUrl = url;
           state.intention.proposalName = file.name;
-        } else failMsg = res.msg || '上传失败';
+        } else if ((res.code === 200 && url) || /PDF/i.test(res.msg)) failMsg = PDF_ONLY;
+        else failMsg = res.msg || '上传失败';
       } catch {
         failMsg = '上传失败，请稍后再试';
       } finally {
