@@ -91,9 +91,24 @@ describe('business ecosystem in the browser', () => {
     await progress.getByRole('button', { name: '不感兴趣', exact: true }).click();
     await expect.poll(() => a.page.getByText('确认对他的项目不感兴趣').isVisible()).toBe(true);
     await look(a.page, 'business-ecosystem-decline');
+    // Watch for the success toast and a loading indicator on screen together (two boxes garbling each other).
+    await a.page.evaluate(() => {
+      const w = window as { overlapSeen?: boolean };
+      w.overlapSeen = false;
+      const shown = (text: string) =>
+        [...document.querySelectorAll<HTMLElement>('.van-toast')].some(
+          (el) => getComputedStyle(el).display !== 'none' && !!el.textContent?.includes(text),
+        );
+      new MutationObserver(() => {
+        if (shown('不感兴趣成功') && shown('加载中')) w.overlapSeen = true;
+      }).observe(document.body, { subtree: true, childList: true, attributes: true });
+    });
     await a.page.getByRole('button', { name: '确认', exact: true }).click();
     await expect.poll(() => a.page.getByText('不感兴趣成功').isVisible()).toBe(true);
     await expect.poll(() => progress.getByText('我们在河北有三十家门店').count()).toBe(0);
+    await expect(a.page.evaluate(() => (window as { overlapSeen?: boolean }).overlapSeen)).resolves.toBe(
+      false,
+    );
     await progress.getByRole('button', { name: /不感兴趣：/ }).click();
     await expect
       .poll(() => new URL(a.page.url()).pathname)
