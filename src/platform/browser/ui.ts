@@ -50,7 +50,7 @@ export function createBrowserUi(): UiPort {
       message: o.title,
       forbidClick: o.mask !== false,
       duration: 0,
-      className: 'app-toast',
+      className: 'app-loading',
     });
   };
   return {
