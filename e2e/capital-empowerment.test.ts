@@ -148,7 +148,7 @@ describe('capital empowerment in the browser', () => {
     const fake = path.join(dir, 'fake.pdf');
     fs.writeFileSync(fake, 'not a pdf at all');
     await choosePdf(b.page, fake);
-    await expect.poll(() => b.page.getByText('只能上传图片或PDF文件').isVisible()).toBe(true);
+    await expect.poll(() => b.page.getByText('只能上传PDF文件').isVisible()).toBe(true);
     await choosePdf(b.page, writePdf('企划书.pdf'));
     await expect.poll(() => b.page.getByText('企划书.pdf').isVisible()).toBe(true);
     await b.page.getByPlaceholder('请输入留言').fill('我们有储能运营团队，希望合作');

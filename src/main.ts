@@ -7,6 +7,7 @@ import Shell from './platform/browser/Shell.vue';
 import { createBrowserPlatform } from './platform/browser';
 import { lazySimulatedProviders } from './platform/simulated/lazy';
 import { bindHistory } from './platform/browser/history';
+import { installPictureFallback } from './platform/browser/pictureFallback';
 import { createAppContext } from './app/context';
 import { createSettings } from './app/settings';
 import { pageLoader } from './app/pageModules';
@@ -20,6 +21,7 @@ const platform = createBrowserPlatform(
   settings.simulateProviders ? { providers: lazySimulatedProviders(settings.serviceBaseUrl) } : {},
 );
 const ctx = createAppContext({ platform, settings, loader: pageLoader(true) });
+installPictureFallback(document);
 
 appInit(ctx);
 bindHistory(ctx.pages as PageStack<unknown>);

@@ -91,9 +91,13 @@ export const collectCount = (db: DB, id: number): number =>
 export const isCollected = (db: DB, id: number, userId: number): number =>
   db.prepare('SELECT 1 FROM project_collects WHERE project_id = ? AND user_id = ?').get(id, userId) ? 1 : 0;
 
-/** Every open of a detail by somebody other than the publisher counts as a view. */
+/** A member other than the publisher counts as one view, the first time they open the detail. */
 export function countView(db: DB, p: ProjectRow, userId: number): void {
   if (p.user_id === userId) return;
+  const first = db
+    .prepare('INSERT INTO project_views (project_id, user_id) VALUES (?, ?) ON CONFLICT DO NOTHING')
+    .run(p.id, userId).changes;
+  if (!first) return;
   db.prepare('UPDATE projects SET views = views + 1 WHERE id = ?').run(p.id);
   p.views += 1;
 }

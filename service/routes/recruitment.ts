@@ -72,7 +72,15 @@ export default function recruitment(api: Api, deps: Deps): void {
   api.open('/webapi/recruitment/detail', ({ body, user }) => {
     const id = postingId(body);
     existing(id);
-    db.prepare('UPDATE recruitments SET view_total_num = view_total_num + 1 WHERE id = ?').run(id);
+    // A member counts once; a visitor who is not signed in cannot be told apart from the last one.
+    const first =
+      user &&
+      db
+        .prepare(
+          'INSERT INTO recruitment_views (recruitment_id, user_id) VALUES (?, ?) ON CONFLICT DO NOTHING',
+        )
+        .run(id, user.id).changes;
+    if (first) db.prepare('UPDATE recruitments SET view_total_num = view_total_num + 1 WHERE id = ?').run(id);
     const row = db.prepare(`SELECT ${COLUMNS} FROM recruitments r WHERE r.id = ?`).get(id) as Row;
     return { ...row, is_collect: collectedBy(db, id, user?.id) };
   });

@@ -26,7 +26,7 @@ describe('introduction page', () => {
     t.http.on('/webapi/chamber/one', ok(chamber));
     await t.open('/subPagesDetail/chamber-introduce/chamber-introduce?id=1');
     const m = t.model<IntroduceModel>();
-    expect(m.state.officeAddress).toBe('上海市上海市浦东新区世纪大道1号');
+    expect(m.state.officeAddress).toBe('上海市浦东新区世纪大道1号');
     expect(m.state.registeredAddress).toBe('高新南七道18号');
     expect(m.state.tab).toBe(0);
   });

@@ -125,7 +125,7 @@ describe('profile editor', () => {
       user_id: 3,
       u_phone: '13800000003',
     });
-    expect(m.nativePlace()).toBe('北京市北京市朝阳区');
+    expect(m.nativePlace()).toBe('北京市朝阳区');
     expect(stored(t)).toMatchObject({ u_native_area: '110105' });
   });
 
