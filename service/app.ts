@@ -7,6 +7,7 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 import { loadConfig, dataKeyFor, type ServiceConfig } from './config';
 import { openDatabase, type DB } from './db';
 import { createApi, type Api, type Deps } from './lib/http';
+import { loggerOptions, type LogStream } from './lib/logging';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 
@@ -24,14 +25,16 @@ export interface BuiltService {
 export async function buildService(
   overrides: Partial<ServiceConfig> = {},
   now?: () => Date,
+  /** Where log lines go instead of standard output (tests read them). */
+  logStream?: LogStream,
 ): Promise<BuiltService> {
   const loaded = { ...loadConfig(), ...overrides };
   const config = { ...loaded, dataKey: dataKeyFor(loaded) };
   const db = await openDatabase(config.databaseFile, config.seed);
   fs.mkdirSync(config.uploadDir, { recursive: true });
   const app = Fastify({
-    // Request lines are info level; the default level keeps bodies and headers (tokens, codes) out of logs.
-    logger: { level: config.logLevel },
+    // Request lines are info level; bodies and headers (tokens, codes) never reach the log.
+    logger: loggerOptions(config.logLevel, logStream),
     bodyLimit: 1024 * 1024,
   });
   const deps: Deps = { db, config, now: now ?? (() => new Date()), inbox: new Map() };

@@ -23,7 +23,10 @@ const ctx = createAppContext({ platform, settings, loader: pageLoader(true) });
 
 appInit(ctx);
 bindHistory(ctx.pages as PageStack<unknown>);
-createApp(Shell, { ctx }).mount('#app');
+const shell = createApp(Shell, { ctx });
+// Pages have their own boundary (PageBoundary); a fault elsewhere in the shell is logged, not fatal.
+shell.config.errorHandler = (err, _instance, info) => console.error(`[app] ${info}`, err);
+shell.mount('#app');
 
 // An address of a page starts the app there, as a relaunch would.
 const here = window.location.pathname + window.location.search;
