@@ -5,6 +5,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { buildService, type BuiltService } from '../service/app';
 import { issueToken } from '../service/lib/tokens';
+import { secretsInLog } from '../service/proofs/logSecrets';
+import { format } from 'node:util';
 
 export interface E2E {
   service: BuiltService;
@@ -14,6 +16,9 @@ export interface E2E {
   phone(opts?: { mobile?: string }): Promise<{ context: BrowserContext; page: Page }>;
   /** A valid token pair for a seeded member, as the sign-in reply would give it. */
   tokenFor(mobile: string): ReturnType<typeof issueToken>;
+  /** The service's log at info level (and its console), as captured so far. */
+  log: string[];
+  /** Ends the run; fails when the log gave a token, identity number or code away. */
   close(): Promise<void>;
 }
 
@@ -27,14 +32,31 @@ export function chromePath(): string {
 /** Starts the local service (own temp database, demo seed, the built app) and Chromium. */
 export async function startE2E(env: { devInbox?: boolean } = {}): Promise<E2E> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'e2e-'));
-  const service = await buildService({
-    databaseFile: path.join(dir, 'app.sqlite'),
-    uploadDir: path.join(dir, 'uploads'),
-    staticDir: inject('distDir'),
-    seed: 'demo',
-    devInbox: env.devInbox ?? true,
-    port: 0,
+  // The service log is read at info, with request lines, and so is what it prints (the development
+  // sender's line among it): a secret in either fails the file.
+  const log: string[] = [];
+  const printed = (['log', 'info', 'warn', 'error'] as const).map((k) => {
+    const orig = console[k];
+    console[k] = (...args: unknown[]) => {
+      log.push(format(...args));
+      orig.apply(console, args);
+    };
+    return () => (console[k] = orig);
   });
+  const secrets: string[] = [];
+  const service = await buildService(
+    {
+      databaseFile: path.join(dir, 'app.sqlite'),
+      uploadDir: path.join(dir, 'uploads'),
+      staticDir: inject('distDir'),
+      seed: 'demo',
+      devInbox: env.devInbox ?? true,
+      port: 0,
+      logLevel: 'info',
+    },
+    undefined,
+    { write: (l) => void log.push(l) },
+  );
   await service.app.listen({ port: 0, host: '127.0.0.1' });
   const addr = service.app.server.address();
   const port = typeof addr === 'object' && addr ? addr.port : 0;
@@ -54,13 +76,16 @@ export async function startE2E(env: { devInbox?: boolean } = {}): Promise<E2E> {
     const u = service.db.prepare('SELECT id FROM users WHERE u_phone = ?').get(mobile) as
       { id: number } | undefined;
     if (!u) throw new Error(`no seeded member ${mobile}`);
-    return issueToken(service.db, u.id, 24);
+    const t = issueToken(service.db, u.id, 24);
+    secrets.push(t.access_token, t.auth_token, t.refresh_token);
+    return t;
   };
   return {
     service,
     base,
     browser,
     tokenFor,
+    log,
     async phone(opts = {}) {
       const context = await browser.newContext({
         viewport: { width: 390, height: 844 },
@@ -89,7 +114,10 @@ export async function startE2E(env: { devInbox?: boolean } = {}): Promise<E2E> {
     async close() {
       await browser.close();
       await service.app.close();
+      for (const restore of printed) restore();
       fs.rmSync(dir, { recursive: true, force: true });
+      const found = secretsInLog(log, secrets);
+      if (found.length) throw new Error(`the service log gave secrets away:\n${found.join('\n')}`);
     },
   };
 }

@@ -13,6 +13,7 @@ import { pageLoader } from './app/pageModules';
 import { appInit } from './common/appInit';
 import { HOME } from './app/pageTable';
 import { parseUrl } from './platform/pages/url';
+import { allowRichMediaFrom } from './common/richLink';
 import type { PageStack } from './platform/pages/stack';
 
 const settings = createSettings(import.meta.env as Record<string, string>, window.location.origin);
@@ -20,6 +21,7 @@ const platform = createBrowserPlatform(
   settings.simulateProviders ? { providers: lazySimulatedProviders(settings.serviceBaseUrl) } : {},
 );
 const ctx = createAppContext({ platform, settings, loader: pageLoader(true) });
+allowRichMediaFrom(settings.serviceBaseUrl);
 
 appInit(ctx);
 bindHistory(ctx.pages as PageStack<unknown>);

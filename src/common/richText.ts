@@ -1,10 +1,8 @@
 import createDOMPurify from 'dompurify';
+import { RICH_LINK_ATTR, richMediaAllowed } from './richLink';
 
 type Purifier = ReturnType<typeof createDOMPurify>;
 let purifier: Purifier | null | undefined;
-
-/** Anchors of rich text carry this mark; the page opens them in the web page view. */
-export const RICH_LINK_ATTR = 'data-rich-link';
 
 // Inline styles may shape text, never place it: anything that positions, layers, moves or fetches
 // is dropped, so service HTML stays inside its own box.
@@ -43,6 +41,8 @@ const KEPT_STYLES = new Set([
   'list-style-type',
 ]);
 
+const MEDIA_ATTRS = ['src', 'srcset', 'poster', 'background', 'href', 'xlink:href', 'data', 'ping'];
+
 function keptStyle(style: string): string {
   const out: string[] = [];
   for (const decl of style.split(';')) {
@@ -74,6 +74,17 @@ function getPurifier(): Purifier | null {
           if (kept) el.setAttribute('style', kept);
           else el.removeAttribute('style');
         }
+        // Pictures and media load only from the app's and the service's own addresses: anything
+        // else would tell a stranger who read the page.
+        const base = win?.location.href ?? '';
+        const isLink =
+          el.tagName === 'A' || el.tagName === 'a' || el.tagName === 'AREA' || el.tagName === 'area';
+        for (const attr of MEDIA_ATTRS) {
+          const v = el.getAttribute(attr);
+          if (v === null || (isLink && (attr === 'href' || attr === 'xlink:href'))) continue;
+          const urls = attr === 'srcset' ? v.split(',').map((c) => c.trim().split(/\s+/)[0]) : [v];
+          if (!base || urls.some((u) => u && !richMediaAllowed(u, base))) el.removeAttribute(attr);
+        }
         if (el.tagName === 'A' || el.tagName === 'a') {
           el.removeAttribute('target');
           el.setAttribute(RICH_LINK_ATTR, '');
@@ -99,17 +110,8 @@ export function sanitizeHtml(html: unknown): string {
   return p.sanitize(text, {
     // A style element would restyle the whole page; forms and their fields would post elsewhere.
     FORBID_TAGS: ['style', 'form', 'input', 'button', 'textarea', 'select', 'option', 'fieldset', 'dialog'],
-    FORBID_ATTR: ['formaction', 'action', 'popover'],
+    FORBID_ATTR: ['formaction', 'action', 'popover', 'ping'],
   });
-}
-
-/** The web address a rich-text link points at, when it is one the web page view can open. */
-export function richLinkTarget(target: EventTarget | null): string | undefined {
-  const el = target as Element | null;
-  const a = el && typeof el.closest === 'function' ? el.closest(`a[${RICH_LINK_ATTR}]`) : null;
-  if (!a) return undefined;
-  const href = (a as HTMLAnchorElement).href;
-  return /^https?:\/\//i.test(href) ? href : '';
 }
 
 /** Activity pictures are drawn at the page's width: every opening image tag gets a fixed width. */
