@@ -47,8 +47,8 @@ describe('every page holds under rewritten replies', () => {
         console.log(`[fuzz] ${page}: failing seed ${batchSeed}`);
         throw e;
       }
-      // A page that asks the service nothing still gets as many visits as the others get replies.
-    } while (run.replies < target && visits < target);
+      // A page that asks the service little gets more visits, up to five per reply aimed at.
+    } while (run.replies < target && visits < target * 5);
     if (target)
       console.log(`[fuzz] ${page}: ${run.replies} replies fuzzed in ${visits} visits, seed ${seed}`);
     expect(visits).toBeGreaterThan(0);
