@@ -1,4 +1,5 @@
 // @vitest-environment happy-dom
+/* eslint-disable vue/one-component-per-file -- stand-in pages for the shell */
 import { describe, it, expect, vi, afterEach } from 'vitest';
 import { createApp, defineComponent, h, nextTick, type App } from 'vue';
 import Vant from 'vant';
