@@ -100,7 +100,13 @@ function blankShell(): string | undefined {
   const top = pages.find((s) => s.style.display !== 'none');
   if (!top) return 'no page is shown';
   if (top.querySelector('.page-error')) return `"页面出错了" on ${top.dataset.path}`;
-  if (!top.querySelector('*')) return `${top.dataset.path} is blank`;
+  // The system bar's back arrow is a way on; an own-bar page must draw something to read or tap.
+  if (top.querySelector(':scope > header.system-bar')) return undefined;
+  const drawn = [...top.children].some(
+    (c) =>
+      (c.textContent ?? '').trim() !== '' || c.querySelector('img, svg, iframe, input, textarea, button'),
+  );
+  if (!drawn) return `${top.dataset.path} is blank`;
   return undefined;
 }
 
