@@ -135,11 +135,12 @@ describe('hostile content', () => {
 
       const { page, watch, done } = await watchedPhone();
       const covered: string[] = [];
-      const look = async (url: string, name: string, taps = 12) => {
+      const look = async (url: string, name: string, taps = 12, read?: () => Promise<void>) => {
         await page.goto(url);
         await topPage(page).waitFor();
         await page.waitForLoadState('load');
         await page.waitForTimeout(250);
+        await read?.();
         // Taps on what a hostile payload drew: links, pictures, anything clickable.
         for (const el of (await topPage(page).locator('a, img, svg, details, p').all()).slice(0, taps)) {
           await el.tap({ timeout: 200, force: true, noWaitAfter: true }).catch(() => undefined);
@@ -160,21 +161,25 @@ describe('hostile content', () => {
               .map((p, i) => `<p data-mark="${from + i}">分隔</p>${p}`)
               .join('\n'),
           );
-          await look(r.url, r.name, from === 0 ? 12 : 0);
+          let upTo = -1;
+          // Read what was drawn before the taps, which may open another page.
+          await look(r.url, r.name, from === 0 ? 12 : 0, async () => {
+            const drawn = await topPage(page)
+              .locator(`[data-mark="${from}"]`)
+              .waitFor({ state: 'attached', timeout: 10_000 })
+              .then(() => true)
+              .catch(() => false);
+            if (!drawn) return;
+            const marks = await topPage(page)
+              .locator('[data-mark]')
+              .evaluateAll((els) => els.map((el) => Number(el.getAttribute('data-mark'))));
+            upTo = Math.max(from, ...marks.filter((m, i) => m === from + i));
+          });
           rounds++;
-          const drawn = await topPage(page)
-            .locator(`[data-mark="${from}"]`)
-            .waitFor({ state: 'attached', timeout: 5000 })
-            .then(() => true)
-            .catch(() => false);
-          if (!drawn) {
+          if (upTo < 0) {
             covered.push(`${r.name}: payloads from ${from + 1} on were not drawn`);
             break;
           }
-          const marks = await topPage(page)
-            .locator('[data-mark]')
-            .evaluateAll((els) => els.map((el) => Number(el.getAttribute('data-mark'))));
-          const upTo = Math.max(from, ...marks.filter((m, i) => m === from + i));
           shown += upTo + 1 - from;
           from = upTo + 1;
         }

@@ -55,9 +55,9 @@ function keptStyle(style: string): string {
     // could undo the rules above.
     if (/[\\@]|\/\*|-\s*\.?\d/.test(value)) continue;
     if ([...value.matchAll(/([\w-]*)\s*\(/g)].some((m) => !/^(rgba?|hsla?)$/i.test(m[1]))) continue;
-    out.push(`${prop}: ${value}`);
+    out.push(`${prop}:${value}`);
   }
-  return out.join('; ');
+  return out.join(';');
 }
 
 function getPurifier(): Purifier | null {
