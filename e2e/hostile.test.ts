@@ -189,7 +189,7 @@ describe('hostile content', () => {
         ['/subPagesDetail/recruitment/recruitment-recent', 'recruitment-list'],
         ['/subPagesDetail/my-detail/index?id=2', 'person'],
         ['/subPagesDetail/member/index?id=1', 'members'],
-        [`/pages/project/businessEcosystem/detail/index?id=${project.id}`, 'project'],
+        [`/pages/project/businessEcosystem/detail/index?pageId=${project.id}`, 'project'],
         ['/pages/index/index', 'home'],
       ]) {
         await look(url, name);

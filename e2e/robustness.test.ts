@@ -101,7 +101,7 @@ describe('faulty replies and long texts', () => {
       '/subPagesDetail/chamber-news/index?id=1',
       '/subPagesDetail/chamber-introduce/chamber-introduce?id=1',
       '/pages/tabbar/business/index',
-      `/pages/project/businessEcosystem/detail/index?id=${project.id}`,
+      `/pages/project/businessEcosystem/detail/index?pageId=${project.id}`,
     ]) {
       await page.goto(url);
       await topPage(page).waitFor();
