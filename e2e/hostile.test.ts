@@ -132,6 +132,23 @@ describe('hostile content', () => {
         "INSERT INTO project_comments (project_id, user_id, parent_id, content, created) VALUES (?, 2, 0, ?, datetime('now'))",
       );
       for (const p of PAYLOADS) addComment.run(project.id, p);
+      // And through the operations members use: the service stores what it accepts as it came.
+      const member2 = `Bearer ${e.tokenFor('13800000002').access_token}`;
+      const send = (url: string, body: object) =>
+        fetch(e.base + url, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json', authorization: member2 },
+          body: JSON.stringify(body),
+        }).then((r) => r.json() as Promise<{ code: number }>);
+      for (const p of PAYLOADS.filter((x) => x.length <= 500).slice(0, 8)) {
+        const r = await send('/webapi/subject/comment/add', {
+          content_type: 3,
+          relation_id: project.id,
+          parent_id: 0,
+          content: p,
+        });
+        expect(r.code).toBe(200);
+      }
 
       const { page, watch, done } = await watchedPhone();
       const covered: string[] = [];
