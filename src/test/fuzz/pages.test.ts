@@ -14,6 +14,7 @@ const target = Number(process.env.FUZZ_REPLIES ?? 0);
 const seed = Number(process.env.FUZZ_SEED ?? 20261224);
 const quickRuns = 3;
 
+const totals = { pages: 0, replies: 0, visits: 0, failing: [] as string[] };
 let svc: BuiltService;
 let dir: string;
 beforeAll(async () => {
@@ -22,6 +23,11 @@ beforeAll(async () => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
 });
 afterAll(async () => {
+  if (target)
+    console.log(
+      `[fuzz] total: ${totals.replies} replies in ${totals.visits} visits over ${totals.pages} pages, seed ${seed}; ` +
+        `failing: ${totals.failing.length ? totals.failing.join(', ') : 'none'}`,
+    );
   vi.useRealTimers();
   await svc.app.close();
   fs.rmSync(dir, { recursive: true, force: true });
@@ -45,12 +51,16 @@ describe('every page holds under rewritten replies', () => {
         );
       } catch (e) {
         console.log(`[fuzz] ${page}: failing seed ${batchSeed}`);
+        totals.failing.push(`${page} (seed ${batchSeed})`);
         throw e;
       }
       // A page that asks the service little gets more visits, up to five per reply aimed at.
     } while (run.replies < target && visits < target * 5);
     if (target)
       console.log(`[fuzz] ${page}: ${run.replies} replies fuzzed in ${visits} visits, seed ${seed}`);
+    totals.pages++;
+    totals.replies += run.replies;
+    totals.visits += visits;
     expect(visits).toBeGreaterThan(0);
   });
 });
