@@ -8,7 +8,7 @@ import { chromium } from 'playwright-core';
 import { buildService } from '../service/app';
 import { issueToken } from '../service/lib/tokens';
 import { tourStops } from '../e2e/tour/stops';
-import { runAxe, isBlocking } from '../e2e/tour/axe';
+import { runAxe, isBlocking, smallTargets, barTitle } from '../e2e/tour/audit';
 import { chromePath } from '../e2e/tour/chrome';
 
 const root = path.resolve(import.meta.dirname, '..');
@@ -74,6 +74,7 @@ try {
       await context.addInitScript((t) => localStorage.setItem('app:tokenInfo', t), token);
     }
     const page = await context.newPage();
+    page.setDefaultTimeout(8000);
     const problems: string[] = [];
     page.on('pageerror', (e) => problems.push(`page error: ${e.message}`));
     page.on('console', (m) => m.type() === 'error' && problems.push(`console: ${m.text()}`));
@@ -81,7 +82,11 @@ try {
     await page.waitForLoadState('networkidle').catch(() => undefined);
     await page.waitForTimeout(600);
     if (stop.open)
-      await stop.open(page).catch((e: Error) => problems.push(`could not open: ${e.message.split('\n')[0]}`));
+      await stop
+        .open(page)
+        .catch((e: Error) =>
+          problems.push(`could not open: ${e.message.split('\n').slice(0, 12).join(' | ')}`),
+        );
     await page.waitForTimeout(400);
     await page.screenshot({ path: path.join(out, `${stop.name}.png`) });
     const findings = await runAxe(page);
@@ -89,6 +94,8 @@ try {
     blocking += bad.length;
     total += findings.length;
     const title = await page.title();
+    const shown = await barTitle(page);
+    if (shown && shown !== title) problems.push(`tab title «${title}» but the bar shows «${shown}»`);
     summary.push(`${stop.name}\t${bad.length}\t${findings.length}\t${title}`);
     console.log(
       `\n${stop.name}  ${stop.path}  «${title}»  ${bad.length} serious/critical, ${findings.length} in all`,
@@ -99,6 +106,8 @@ try {
       for (const n of f.nodes.slice(0, 4))
         console.log(`      ${n.target}  ${n.summary.split('\n').slice(1, 2).join(' ').trim()}`);
     }
+    const small = await smallTargets(page);
+    if (small.length) console.log(`  small tap targets: ${small.join('; ')}`);
     await context.close();
   }
 } finally {

@@ -7,6 +7,7 @@ import Shell from './platform/browser/Shell.vue';
 import { createBrowserPlatform } from './platform/browser';
 import { lazySimulatedProviders } from './platform/simulated/lazy';
 import { bindHistory } from './platform/browser/history';
+import { installA11y } from './platform/browser/a11y';
 import { createAppContext } from './app/context';
 import { createSettings } from './app/settings';
 import { pageLoader } from './app/pageModules';
@@ -22,6 +23,7 @@ const platform = createBrowserPlatform(
 const ctx = createAppContext({ platform, settings, loader: pageLoader(true) });
 
 appInit(ctx);
+installA11y(document);
 bindHistory(ctx.pages as PageStack<unknown>);
 createApp(Shell, { ctx }).mount('#app');
 

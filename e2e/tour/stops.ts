@@ -14,10 +14,10 @@ export interface TourStop {
 export const OWNER = '13800000001';
 export const PEER = '13800000002';
 
-const top = (page: Page) => page.locator('section.page:visible');
 const tap = async (page: Page, name: string | RegExp, role: 'button' | 'radio' = 'button') => {
-  await top(page)
+  await page
     .getByRole(role, { name, exact: typeof name === 'string' })
+    .filter({ visible: true })
     .first()
     .click();
   await page.waitForTimeout(500);
@@ -103,7 +103,7 @@ export function tourStops(db: Database.Database): TourStop[] {
       name: 'projects-tab-publish-sheet',
       path: '/pages/tabbar/business/index',
       mobile: m,
-      open: (p) => tap(p, /^发布$/),
+      open: (p) => tap(p, '发布项目'),
     },
     { name: 'message-tab', path: '/pages/tabbar/message/index', mobile: m },
     { name: 'me-tab', path: '/pages/tabbar/my/my', mobile: m },

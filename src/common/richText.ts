@@ -8,6 +8,10 @@ function getPurifier(): Purifier | null {
     const win = typeof window === 'undefined' ? undefined : window;
     const p = win ? createDOMPurify(win) : null;
     purifier = p && p.isSupported ? p : null;
+    // Pictures in service HTML come without descriptions: mark them decorative rather than unnamed.
+    purifier?.addHook('afterSanitizeAttributes', (node) => {
+      if (node.nodeName === 'IMG' && !node.hasAttribute('alt')) node.setAttribute('alt', '');
+    });
   }
   return purifier;
 }
