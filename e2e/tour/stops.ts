@@ -185,6 +185,11 @@ export function tourStops(db: Database.Database): TourStop[] {
     { name: 'chamber-select', path: '/pages/chamber-select/index?id=1', mobile: m },
     { name: 'activity-list', path: '/subPagesDetail/activity-list/activity-list?id=1', mobile: m },
     {
+      name: 'activity-list-chamber',
+      path: '/subPagesDetail/activity-list/activity-list?type=chamber&id=1',
+      mobile: m,
+    },
+    {
       name: 'activity-detail',
       path: `/subPagesDetail/activity-detail/activity-detail?id=${i.activity}`,
       mobile: m,
