@@ -87,7 +87,7 @@ function pick(db: Database.Database): Ids {
 }
 
 /** Every page of the page table with seeded data, plus the pop-ups and sheets of the project pages. */
-export function tourStops(db: Database.Database): TourStop[] {
+export function tourStops(db: Database.Database, base: string): TourStop[] {
   const i = pick(db);
   const m = OWNER;
   const ce = '/pages/project/capitalEmpowerment';
@@ -112,7 +112,7 @@ export function tourStops(db: Database.Database): TourStop[] {
     { name: 'about', path: '/pages/about/about', mobile: m },
     {
       name: 'web-view',
-      path: '/pages/webView/webView?url=' + encodeURIComponent('/docs/privacy.html'),
+      path: '/pages/webView/webView?url=' + encodeURIComponent(`${base}/docs/privacy.html`),
       mobile: m,
     },
     { name: 'message-center', path: '/pages/messageCenter/messageCenter', mobile: m },
