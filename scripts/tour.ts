@@ -167,7 +167,14 @@ async function scoreAccessibility(): Promise<void> {
   const chrome = await chromeLauncher.launch({
     chromePath: chromePath(),
     userDataDir: profile,
-    chromeFlags: ['--headless=new', '--disable-gpu', '--no-first-run', '--disable-background-networking'],
+    port: 19000 + Math.floor(Math.random() * 1000),
+    chromeFlags: [
+      '--headless=new',
+      '--disable-gpu',
+      '--no-first-run',
+      '--disable-background-networking',
+      ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
+    ],
   });
   try {
     const cdp = await chromium.connectOverCDP(`http://127.0.0.1:${chrome.port}`);
