@@ -51,7 +51,7 @@ describe('value incubation in the browser', () => {
     await expect.poll(() => form.getByText('所属商会').isVisible()).toBe(true);
     await form.getByRole('button', { name: '发布' }).click();
     await expect.poll(() => a.page.getByText('请选择商会').isVisible()).toBe(true);
-    await form.getByPlaceholder('请选择').click();
+    await form.getByRole('button', { name: /所属商会/ }).click();
     await a.page.getByRole('option', { name: '上海浙江商会' }).click();
     await a.page.getByRole('button', { name: '确定' }).click();
     await form.getByPlaceholder('请输入融资标题（最多50个字）').fill(title);

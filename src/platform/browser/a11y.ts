@@ -26,6 +26,12 @@ export function nameLibraryParts(root: ParentNode): void {
   for (const el of root.querySelectorAll<HTMLElement>(
     ".van-popup[role='dialog']:not([aria-label]):not([aria-labelledby])",
   )) {
+    // A pop-up whose content is a named dialog of its own is only its frame.
+    if (el.querySelector("[role='dialog'], [role='alertdialog']")) {
+      el.setAttribute('role', 'presentation');
+      el.removeAttribute('tabindex');
+      continue;
+    }
     const title = el.querySelector<HTMLElement>(DIALOG_TITLE)?.textContent?.trim();
     if (title) el.setAttribute('aria-label', title);
   }
