@@ -22,7 +22,11 @@ export type RecommendPage = 0 | 1;
 const home = definePage((ctx) => {
   const state = reactive({
     announcements: [] as AnnouncementRecord[],
+    /** The announcements' reply is in; until then their line keeps its place. */
+    announcementsKnown: false,
     myChambers: [] as ChamberRecord[],
+    /** A member's chambers are on their way: their area keeps its place so nothing below moves. */
+    chambersPending: ctx.auth.isLogin(),
     allChambers: [] as ChamberRecord[],
     activities: [] as ActivityRecord[],
     news: [] as NewsRecord[],
@@ -55,9 +59,11 @@ const home = definePage((ctx) => {
     onLoad() {
       void getAnnounceList(ctx.request, { page: 1, pageSize: 10, type: 2 }).then((res) => {
         if (res.code === 200) state.announcements = asList<AnnouncementRecord>(asRecord(res.data).list);
+        state.announcementsKnown = true;
       });
       void loadNews();
       void getMychamberList(ctx.request).then((res) => {
+        state.chambersPending = false;
         if (res.code !== 200) return;
         state.myChambers = asList<ChamberRecord>(res.data);
         ctx.storage.set(StorageKeys.myChamberList, state.myChambers);

@@ -48,6 +48,8 @@ const factory = definePage((ctx) => {
     projectId: '',
     me: (stored && typeof stored === 'object' ? stored : {}) as UserInfo,
     project: {} as InvestProject,
+    /** The project is in: the page is drawn whole, so nothing moves as its fields fill. */
+    loaded: false,
     showBar: false,
     commentText: '',
     sendingComment: false,
@@ -62,7 +64,9 @@ const factory = definePage((ctx) => {
 
   const loadProject = async () => {
     const res = await postInvestDetail(ctx.request, { invest_id: state.projectId });
-    if (res.code === 200) state.project = asRecord(res.data) as InvestProject;
+    if (res.code !== 200) return;
+    state.project = asRecord(res.data) as InvestProject;
+    state.loaded = true;
   };
 
   const view = computed(() => {
