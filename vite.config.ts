@@ -98,6 +98,8 @@ export default defineConfig({
     outDir: process.env.OUT_DIR ?? '../dist',
     emptyOutDir: true,
     target: 'es2020',
+    // The service reads it to preload what a page opened by its address needs.
+    manifest: true,
   },
   server: {
     port: 5173,

@@ -15,12 +15,32 @@ beforeAll(async () => {
   const dist = path.join(dir, 'dist');
   fs.mkdirSync(path.join(dist, 'assets'), { recursive: true });
   fs.mkdirSync(path.join(dist, 'static'), { recursive: true });
-  fs.writeFileSync(path.join(dist, 'index.html'), '<!doctype html><title>企联坊</title><div id="app"></div>');
+  fs.writeFileSync(
+    path.join(dist, 'index.html'),
+    '<!doctype html><html><head><title>企联坊</title></head><body><div id="app"></div></body></html>',
+  );
   fs.writeFileSync(path.join(dist, 'assets', 'index-AbC123.js'), chunk);
   fs.writeFileSync(path.join(dist, 'assets', 'index-AbC123.js.br'), zlib.brotliCompressSync(chunk));
   fs.writeFileSync(path.join(dist, 'sw.js'), 'self.addEventListener("fetch", () => {});');
   fs.writeFileSync(path.join(dist, 'manifest.webmanifest'), '{"name":"企联坊"}');
   fs.writeFileSync(path.join(dist, 'static', 'logo.png'), Buffer.alloc(10));
+  // What the build says each page needs: the start-up code, and per page its chunks and stylesheets.
+  fs.mkdirSync(path.join(dist, '.vite'));
+  fs.writeFileSync(
+    path.join(dist, '.vite', 'manifest.json'),
+    JSON.stringify({
+      'index.html': { file: 'assets/index-AbC123.js', imports: ['_vue-1.js'] },
+      '_vue-1.js': { file: 'assets/vue-1.js' },
+      '_list-2.js': { file: 'assets/list-2.js', imports: ['_vue-1.js'], css: ['assets/list-2.css'] },
+      'pages/index/index.vue': {
+        file: 'assets/home-3.js',
+        imports: ['_vue-1.js'],
+        css: ['assets/home-3.css'],
+      },
+      'subPagesDetail/chamber-list/chamber-list.ts': { file: 'assets/dir-4.js', imports: ['_list-2.js'] },
+      'subPagesDetail/chamber-list/chamber-list.vue': { file: 'assets/dir-5.js', imports: ['_list-2.js'] },
+    }),
+  );
   s = await buildService({
     databaseFile: ':memory:',
     uploadDir: path.join(dir, 'up'),
@@ -46,6 +66,29 @@ describe('the built app', () => {
       expect(res.headers['cache-control']).toBe('no-cache');
     },
   );
+
+  it('names in the page what the page opened needs, so it all leaves at once', async () => {
+    const preloads = (html: string) =>
+      [...html.matchAll(/<link rel="(modulepreload|preload)"[^>]*href="([^"]+)"/g)].map((m) => m[2]);
+    const dir = preloads((await get('/subPagesDetail/chamber-list/chamber-list?city=1')).body);
+    expect(dir.sort()).toEqual(
+      [
+        '/assets/dir-4.js',
+        '/assets/dir-5.js',
+        '/assets/index-AbC123.js',
+        '/assets/list-2.css',
+        '/assets/list-2.js',
+        '/assets/vue-1.js',
+      ].sort(),
+    );
+    // "/" and an address that is no page start at the entry page, and get its files.
+    for (const url of ['/', '/pages/']) {
+      expect(preloads((await get(url)).body).sort()).toEqual(
+        ['/assets/home-3.css', '/assets/home-3.js', '/assets/index-AbC123.js', '/assets/vue-1.js'].sort(),
+      );
+    }
+    expect((await get('/.vite/manifest.json')).statusCode).toBe(404);
+  });
 
   it('sends the brotli copy of a hashed file to a browser that takes it, to keep for a year', async () => {
     const br = await get('/assets/index-AbC123.js', { 'accept-encoding': 'gzip, deflate, br' });
