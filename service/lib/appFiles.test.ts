@@ -81,12 +81,9 @@ describe('the built app', () => {
         '/assets/vue-1.js',
       ].sort(),
     );
-    // "/" and an address that is no page start at the entry page, and get its files.
-    for (const url of ['/', '/pages/']) {
-      expect(preloads((await get(url)).body).sort()).toEqual(
-        ['/assets/home-3.css', '/assets/home-3.js', '/assets/index-AbC123.js', '/assets/vue-1.js'].sort(),
-      );
-    }
+    // "/" and an address that is no page start at the entry page, which paints its header first.
+    for (const url of ['/', '/pages/', '/pages/index/index'])
+      expect(preloads((await get(url)).body)).toEqual([]);
     expect((await get('/.vite/manifest.json')).statusCode).toBe(404);
   });
 

@@ -26,11 +26,13 @@ interface ManifestChunk {
 /**
  * The files a page opened by its address needs, from the build's manifest, as preload links: the
  * start-up code, the page's chunks and their stylesheets all leave together instead of one import
- * after another.
+ * after another. Other pages have no start-up header to show meanwhile.
  */
 export function pagePreloads(manifest: Record<string, ManifestChunk>, pagePath: string): string {
   const page =
     manifest[`${pagePath.slice(1)}.vue`] || manifest[`${pagePath.slice(1)}.ts`] ? pagePath : ENTRY_PAGE;
+  // The entry page paints its start-up header first and asks for its code after that frame.
+  if (page === ENTRY_PAGE) return '';
   const js = new Set<string>();
   const css = new Set<string>();
   const walk = (key: string) => {
