@@ -6,6 +6,7 @@ import { fileURLToPath, URL } from 'node:url';
 import fs from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
+import { iconSubset } from './scripts/icon-subset';
 
 // The app is served by the local service on one origin; in dev, Vite proxies the service paths.
 const servicePort = process.env.PORT ?? '8080';
@@ -91,7 +92,13 @@ const precompress = (): Plugin => {
 export default defineConfig({
   root: 'src',
   publicDir: 'public',
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), paintFirst(), precompress()],
+  plugins: [
+    vue(),
+    Components({ resolvers: [VantResolver()], dts: false }),
+    paintFirst(),
+    precompress(),
+    iconSubset(fileURLToPath(new URL('.', import.meta.url))),
+  ],
   define: { __APP_VERSION__: JSON.stringify('1.4.40'), __APP_VERSION_CODE__: '1440' },
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: {
