@@ -39,10 +39,13 @@ describe('the projects tab in the browser', () => {
     await expect.poll(() => tab.getByText('没有更多了').isVisible()).toBe(true);
 
     await tab.getByRole('tab', { name: '已结束' }).click();
-    await expect.poll(() => cards(page).count()).toBeGreaterThan(0);
-    const endedCount = await cards(page).count();
-    for (let i = 0; i < endedCount; i++)
-      await expect(cards(page).nth(i).getByText('已结束').first().isVisible()).resolves.toBe(true);
+    // The cards of the previous filter may still be there for a moment: wait until only ended ones are.
+    await expect
+      .poll(async () => {
+        const n = await cards(page).count();
+        return n > 0 && (await cards(page).filter({ hasText: '已结束' }).count()) === n;
+      })
+      .toBe(true);
     await expect(tab.getByRole('button', { name: '终止接收' }).count()).resolves.toBe(0);
 
     await tab.getByRole('tab', { name: '我收藏的' }).click();

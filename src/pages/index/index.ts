@@ -34,11 +34,14 @@ const home = definePage((ctx) => {
     areaHeight: 0,
     scrollTop: 0,
     opacity: 0,
+    /** Which recommendation lists have had their reply: an empty list drawn before it is no height to keep. */
+    listKnown: [false, false] as [boolean, boolean],
     /** Bumped after each load of a recommendation list, so the view measures it once drawn. */
     drawn: { list: 0 as RecommendPage, seq: 0 },
   });
 
   const loaded = (list: RecommendPage) => {
+    state.listKnown[list] = true;
     state.drawn = { list, seq: state.drawn.seq + 1 };
   };
   const loadActivities = async () => {
@@ -89,7 +92,7 @@ const home = definePage((ctx) => {
     },
     /** The view reports the drawn height of a list; only the list on show sets the area. */
     listDrawn: (list: RecommendPage, height: number) => {
-      if (list === state.current) state.areaHeight = height;
+      if (list === state.current && state.listKnown[list]) state.areaHeight = height;
     },
     toChamberList: () => ctx.nav.toChamberList(),
     toPlatform: () => ctx.nav.navigateTo('/subPagesDetail/platform/index').catch(() => undefined),
