@@ -4,6 +4,7 @@
 import { spawn, spawnSync } from 'node:child_process';
 import os from 'node:os';
 import fs from 'node:fs';
+import net from 'node:net';
 import path from 'node:path';
 import zlib from 'node:zlib';
 import { fileURLToPath, pathToFileURL } from 'node:url';
@@ -19,6 +20,17 @@ if (!process.env.BENCH_NO_BUILD) {
   if (r.status !== 0) process.exit(1);
 }
 
+/** A port nobody listens on now, so the services started here never meet another's. */
+const freePort = () =>
+  new Promise((resolve, reject) => {
+    const srv = net.createServer();
+    srv.on('error', reject);
+    srv.listen(0, '127.0.0.1', () => {
+      const { port } = srv.address();
+      srv.close(() => resolve(port));
+    });
+  });
+
 /** What the home screen loads at start-up (brotli, as served), and the JS heap once it is up. */
 async function startup() {
   const browser = await chromium.launch({
@@ -26,7 +38,7 @@ async function startup() {
     args: process.getuid?.() === 0 ? ['--no-sandbox'] : [],
   });
   const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'bench-startup-'));
-  const port = 20000 + Math.floor(Math.random() * 20000);
+  const port = await freePort();
   const svc = spawn(process.execPath, ['--import', 'tsx', 'service/main.ts'], {
     cwd: root,
     env: {

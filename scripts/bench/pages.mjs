@@ -4,6 +4,7 @@
 // its measured ratios to the floor.
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -44,8 +45,19 @@ const median = (xs) => {
 const ms = (n) => (Number.isFinite(n) ? `${Math.round(n)} ms` : 'none');
 const kb = (n) => `${(n / 1024).toFixed(1)} KB`;
 
-function startService(env, tmp) {
-  const port = 20000 + Math.floor(Math.random() * 20000);
+/** A port nobody listens on now, so the services started here never meet another's. */
+const freePort = () =>
+  new Promise((resolve, reject) => {
+    const srv = net.createServer();
+    srv.on('error', reject);
+    srv.listen(0, '127.0.0.1', () => {
+      const { port } = srv.address();
+      srv.close(() => resolve(port));
+    });
+  });
+
+async function startService(env, tmp) {
+  const port = await freePort();
   const databaseFile = path.join(tmp, `db-${port}.sqlite`);
   // Node itself, not npx, so stopping it stops the service.
   const child = spawn(process.execPath, ['--import', 'tsx', 'service/main.ts'], {
