@@ -67,7 +67,8 @@ export async function serveAppFiles(app: FastifyInstance, staticDir: string): Pr
     global: true,
     globalDecompression: false,
     encodings: ['br', 'gzip'],
-    threshold: 1024,
+    // Most replies are a few hundred bytes of JSON, which still shrink by half.
+    threshold: 256,
   });
 
   const indexFile = path.join(staticDir, 'index.html');
