@@ -20,7 +20,11 @@ export default function directory(api: Api): void {
     const conds: string[] = [];
     const args: unknown[] = [];
     const name = field.text(body, 'c_name', '商会名称', { max: 50 });
-    if (name) {
+    if (name && [...name].length >= 3) {
+      // Any part of three characters or more is found through the trigram index; shorter ones scan the names.
+      conds.push('c.id IN (SELECT rowid FROM chambers_fts WHERE chambers_fts MATCH ?)');
+      args.push(`"${name.replace(/"/g, '""')}"`);
+    } else if (name) {
       conds.push("c.c_name LIKE ? ESCAPE '\\'");
       args.push(likePattern(name));
     }
