@@ -59,7 +59,9 @@ export function useVirtualRows(root: Ref<HTMLElement | null>, o: VirtualRowsOpti
   });
   const after = computed(() => {
     const last = rows.value[rows.value.length - 1];
-    return last ? Math.max(0, virtualizer.value.getTotalSize() - (last.end - margin.value)) : 0;
+    // Nothing drawn yet (a scroller with no height so far): the list still takes its whole height.
+    const total = virtualizer.value.getTotalSize();
+    return last ? Math.max(0, total - (last.end - margin.value)) : total;
   });
   const measure = (el: unknown) => {
     if (el instanceof Element) virtualizer.value.measureElement(el);
