@@ -18,8 +18,12 @@ beforeAll(async () => {
   s = await buildService({ databaseFile: ':memory:', uploadDir: tmp, seed: 'large' });
   token = issueToken(s.db, 1, 1).access_token;
   const prepare = s.db.prepare.bind(s.db);
+  const watched = new WeakSet<object>();
   s.db.prepare = ((sql: string) => {
     const st = prepare(sql);
+    // Statements are kept and handed out again: watch each once.
+    if (watched.has(st)) return st;
+    watched.add(st);
     for (const m of ['all', 'get'] as const) {
       const run = st[m].bind(st) as (...a: unknown[]) => unknown;
       (st as unknown as Record<string, unknown>)[m] = (...args: unknown[]) => {
