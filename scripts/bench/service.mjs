@@ -15,7 +15,13 @@ const BUDGET = 0.3;
 function burst(url, requests, headers) {
   return new Promise((resolve, reject) => {
     autocannon(
-      { url, connections: CONNECTIONS, duration: SECONDS, requests, headers: { 'content-type': 'application/json', ...headers } },
+      {
+        url,
+        connections: CONNECTIONS,
+        duration: SECONDS,
+        requests,
+        headers: { 'content-type': 'application/json', ...headers },
+      },
       (err, res) => (err ? reject(err) : resolve(res)),
     );
   });
@@ -24,7 +30,12 @@ function burst(url, requests, headers) {
 export async function measure() {
   const svc = await startLargeService();
   const barePort = await freePort();
-  const bare = await startChild([path.join(root, 'scripts/bench/lib/bare.mjs')], { PORT: String(barePort) }, 'http://', 'the bare route');
+  const bare = await startChild(
+    [path.join(root, 'scripts/bench/lib/bare.mjs')],
+    { PORT: String(barePort) },
+    'http://',
+    'the bare route',
+  );
   try {
     const token = (await svc.signIn('13800000002')).access_token;
     const auth = { authorization: `Bearer ${token}` };
@@ -35,23 +46,70 @@ export async function measure() {
     const post = (path, body) => ({ method: 'POST', path, body: JSON.stringify(body) });
     // Each target is a set of requests the screen sends, taken in turn.
     const targets = [
-      { name: 'directory pages (10 of 10,000 chambers)', requests: Array.from({ length: 50 }, (_, i) => post('/webapi/chamber/list', { page: 1 + ((i * 197) % pages), pageSize: 10 })) },
-      { name: 'directory by city', requests: [post('/webapi/chamber/list', { page: 1, pageSize: 10, c_registered_city: '310100' }), post('/webapi/chamber/list', { page: 3, pageSize: 10, c_registered_city: '440300' })] },
-      { name: 'directory by name', requests: [post('/webapi/chamber/list', { page: 1, pageSize: 10, c_name: '浙江商会' }), post('/webapi/chamber/list', { page: 1, pageSize: 10, c_name: '青年企业家' })] },
-      { name: 'projects tab: published', requests: [0, 1, 2].map((status) => post('/webapi/me/create/subject/list', { page: 1, pageSize: 10, status })) },
-      { name: 'projects tab: joined', requests: [0, 1, 2].map((status) => post('/webapi/me/join/subject/list', { page: 1, pageSize: 10, status })) },
-      { name: 'projects tab: collected', requests: [post('/webapi/me/collect/recruitment/list', { page: 1, pageSize: 10, status: 0, type: 1 })] },
-      { name: "a chamber's projects", requests: [0, 1, 2, 3].map((content_type) => post('/webapi/chamber/subject/list', { page: 1, pageSize: 10, chamber_id: 1, content_type })) },
-      { name: 'home: announcements', requests: [post('/webapi/announcement/list', { page: 1, pageSize: 10, type: 2 })] },
+      {
+        name: 'directory pages (10 of 10,000 chambers)',
+        requests: Array.from({ length: 50 }, (_, i) =>
+          post('/webapi/chamber/list', { page: 1 + ((i * 197) % pages), pageSize: 10 }),
+        ),
+      },
+      {
+        name: 'directory by city',
+        requests: [
+          post('/webapi/chamber/list', { page: 1, pageSize: 10, c_registered_city: '310100' }),
+          post('/webapi/chamber/list', { page: 3, pageSize: 10, c_registered_city: '440300' }),
+        ],
+      },
+      {
+        name: 'directory by name',
+        requests: [
+          post('/webapi/chamber/list', { page: 1, pageSize: 10, c_name: '浙江商会' }),
+          post('/webapi/chamber/list', { page: 1, pageSize: 10, c_name: '青年企业家' }),
+        ],
+      },
+      {
+        name: 'projects tab: published',
+        requests: [0, 1, 2].map((status) =>
+          post('/webapi/me/create/subject/list', { page: 1, pageSize: 10, status }),
+        ),
+      },
+      {
+        name: 'projects tab: joined',
+        requests: [0, 1, 2].map((status) =>
+          post('/webapi/me/join/subject/list', { page: 1, pageSize: 10, status }),
+        ),
+      },
+      {
+        name: 'projects tab: collected',
+        requests: [
+          post('/webapi/me/collect/recruitment/list', { page: 1, pageSize: 10, status: 0, type: 1 }),
+        ],
+      },
+      {
+        name: "a chamber's projects",
+        requests: [0, 1, 2, 3].map((content_type) =>
+          post('/webapi/chamber/subject/list', { page: 1, pageSize: 10, chamber_id: 1, content_type }),
+        ),
+      },
+      {
+        name: 'home: announcements',
+        requests: [post('/webapi/announcement/list', { page: 1, pageSize: 10, type: 2 })],
+      },
       { name: 'home: news', requests: [post('/webapi/news/list', { page: 1, pageSize: 5 })] },
-      { name: 'home: activities', requests: [post('/webapi/activity/home/page/list', { page: 1, pageSize: 5 })] },
+      {
+        name: 'home: activities',
+        requests: [post('/webapi/activity/home/page/list', { page: 1, pageSize: 5 })],
+      },
       { name: 'home: my chambers', requests: [post('/webapi/chamber/user/option', {})] },
       { name: 'home: every chamber (10,000)', requests: [post('/webapi/chamber/option', {})] },
     ];
     // One envelope of each before the load, so a refusal is not counted as speed.
     for (const t of targets)
       for (const r of t.requests) {
-        const res = await fetch(svc.base + r.path, { method: 'POST', headers: { 'content-type': 'application/json', ...auth }, body: r.body });
+        const res = await fetch(svc.base + r.path, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json', ...auth },
+          body: r.body,
+        });
         const j = await res.json();
         if (j.code !== 200) throw new Error(`${t.name}: ${r.path} answered ${j.code} ${j.msg}`);
       }
@@ -69,7 +127,12 @@ export async function measure() {
     }
     const bareMedian = median(bareRate);
     const rows = [
-      { figure: `service: bare Fastify JSON route (${CONNECTIONS} connections, ${SECONDS} s × ${ROUNDS} rounds)`, value: `${Math.round(bareMedian)} req/s`, budget: 'yardstick', pass: true },
+      {
+        figure: `service: bare Fastify JSON route (${CONNECTIONS} connections, ${SECONDS} s × ${ROUNDS} rounds)`,
+        value: `${Math.round(bareMedian)} req/s`,
+        budget: 'yardstick',
+        pass: true,
+      },
     ];
     for (const t of targets) {
       const ratio = median(rates.get(t.name));

@@ -23,7 +23,11 @@ export function freePort() {
 
 /** Starts a Node child (a script file with its arguments) and waits for `ready` on its output. */
 export async function startChild(args, env, ready, what) {
-  const child = spawn(process.execPath, args, { cwd: root, env: { ...process.env, ...env }, stdio: ['ignore', 'pipe', 'pipe'] });
+  const child = spawn(process.execPath, args, {
+    cwd: root,
+    env: { ...process.env, ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
   let err = '';
   child.stderr.on('data', (d) => (err += d));
   await new Promise((resolve, reject) => {
