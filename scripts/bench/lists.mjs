@@ -223,8 +223,10 @@ export async function measure() {
   });
   try {
     const ids = addTenths(svc.db);
-    const token = await svc.signIn('13800000001');
-    const { context, page } = await phone(browser, svc.base, token);
+    const publisher = await phone(browser, svc.base, await svc.signIn('13800000001'));
+    // 13800000002 shares the chamber: the project block of its my-chamber tab leads to the detail page.
+    const peer = await phone(browser, svc.base, await svc.signIn('13800000002'));
+    let { page } = publisher;
     const settle = async (url, ready) => {
       await page.goto(url);
       await page.waitForFunction(ready, null, { timeout: 30000 });
@@ -253,8 +255,9 @@ export async function measure() {
       },
       {
         name: 'value incubation comments',
+        as: peer,
         n: (size) => ids[2][size],
-        // Opened from its card in the chamber's project block of the my-chamber tab.
+        // Opened from its card in the project block of the my-chamber tab.
         open: () => '/pages/tabbar/chamber/index',
         ready: () => document.body.textContent.includes('百人意向的价值孵化项目'),
         tap: (size) => ({
@@ -283,6 +286,7 @@ export async function measure() {
     ];
     const rows = [];
     for (const l of lists) {
+      page = (l.as ?? publisher).page;
       const times = { big: [], small: [] };
       let longest = [];
       let last = null;
@@ -333,6 +337,7 @@ export async function measure() {
       );
     }
 
+    page = publisher.page;
     // The chamber chooser of the value incubation form: 10,000 chambers.
     {
       const times = [];
@@ -463,7 +468,8 @@ export async function measure() {
         pass: w <= 50,
       });
     }
-    await context.close();
+    await publisher.context.close();
+    await peer.context.close();
     for (const r of rows) r.figure += ` [${CPU}× CPU, ${ROUNDS} rounds]`;
     return rows;
   } finally {
