@@ -14,6 +14,8 @@ import { median, root, startLargeService } from './lib/large-service.mjs';
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
 const CPU = 4;
 const chrome = process.env.CHROME_PATH || '/usr/bin/chromium';
+// Progress on stderr, so a slow step shows where it is.
+const say = (...a) => console.error('[bench lists]', ...a);
 
 function build() {
   const out = fs.mkdtempSync(path.join(os.tmpdir(), 'bench-lists-dist-'));
@@ -222,12 +224,14 @@ export async function measure() {
     ],
   });
   try {
+    say('service on', svc.base);
     const ids = addTenths(svc.db);
     const publisher = await phone(browser, svc.base, await svc.signIn('13800000001'));
     // 13800000002 shares the chamber: the project block of its my-chamber tab leads to the detail page.
     const peer = await phone(browser, svc.base, await svc.signIn('13800000002'));
     let { page } = publisher;
     const settle = async (url, ready) => {
+      say('open', url);
       await page.goto(url);
       await page.waitForFunction(ready, null, { timeout: 30000 });
       await page.waitForTimeout(400);
