@@ -165,13 +165,13 @@ async function tapToRows(page, { tap, rows, min = 1 }) {
 }
 
 /** Scrolls the list's scroller to the end in big steps; the longest task since the tap; whether the last row came. */
-async function scrollToEnd(page, { scroller, last }) {
+async function scrollToEnd(page, { scroller, last, screens = 3 }) {
   return page.evaluate(
-    async ({ scroller, last }) => {
+    async ({ scroller, last, screens }) => {
       const sc = scroller === 'top' ? window.__top() : document.querySelector(scroller);
       for (let i = 0; i < 400; i++) {
         const before = sc.scrollTop;
-        sc.scrollTop = sc.scrollTop + sc.clientHeight * 3;
+        sc.scrollTop = sc.scrollTop + sc.clientHeight * screens;
         await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 16)));
         if (sc.scrollTop === before && sc.scrollTop + sc.clientHeight >= sc.scrollHeight - 2) break;
       }
@@ -179,7 +179,7 @@ async function scrollToEnd(page, { scroller, last }) {
       const idx = [...sc.querySelectorAll('[data-index]')].map((e) => Number(e.dataset.index));
       return { longest: Math.max(0, ...window.__long), lastIndex: Math.max(-1, ...idx), wanted: last };
     },
-    { scroller, last },
+    { scroller, last, screens },
   );
 }
 
@@ -360,7 +360,8 @@ export async function measure() {
           }).catch(() => NaN),
         );
         await page.waitForTimeout(500);
-        last = await scrollToEnd(page, { scroller: '.chamber-pop__list', last: 9999 });
+        // Ten thousand rows: forty screens a step.
+        last = await scrollToEnd(page, { scroller: '.chamber-pop__list', last: 9999, screens: 40 });
         longest.push(last.longest);
         drops.push(await fling(page, '.chamber-pop__list'));
       }
