@@ -148,11 +148,14 @@ async function tapToRows(page, { tap, rows, min = 1 }) {
           el = [...el.querySelectorAll('button')].find((b) => b.textContent.includes(tap.button));
         if (!el) return reject(new Error(`nothing to tap: ${tap.selector} ${tap.text}`));
         window.__long = [];
+        // Rows of the page tapped on do not count: the list is on the page the tap opens (or in a pop-up over it).
+        const from = window.__top();
         const t0 = performance.now();
         el.click();
         const until = t0 + 20000;
         const check = () => {
-          const scope = rows.inTop ? window.__top() : document;
+          const top = window.__top();
+          const scope = rows.inTop ? (top !== from ? top : null) : document;
           const n = scope ? scope.querySelectorAll(rows.selector).length : 0;
           if (n >= min) requestAnimationFrame(() => resolve(performance.now() - t0));
           else if (performance.now() > until) reject(new Error(`no rows: ${rows.selector}`));
@@ -183,7 +186,7 @@ async function scrollToEnd(page, { scroller, last, screens = 3 }) {
   );
 }
 
-/** A fast fling: a screen and a half per frame for two seconds; frames later than one and a half intervals count as dropped. */
+/** A fast fling: 60 px a frame (3,600 px/s) for two seconds, turning at the ends; a frame later than its interval counts. */
 async function fling(page, scroller) {
   return page.evaluate(async (scroller) => {
     const sc = scroller === 'top' ? window.__top() : document.querySelector(scroller);
@@ -195,7 +198,7 @@ async function fling(page, scroller) {
       let dir = 1;
       const step = (t) => {
         stamps.push(t);
-        sc.scrollTop += dir * sc.clientHeight * 1.5;
+        sc.scrollTop += dir * 60;
         if (sc.scrollTop + sc.clientHeight >= sc.scrollHeight - 2) dir = -1;
         if (sc.scrollTop <= 0) dir = 1;
         if (t - start < 2000) requestAnimationFrame(step);
@@ -229,6 +232,8 @@ export async function measure() {
     const publisher = await phone(browser, svc.base, await svc.signIn('13800000001'));
     // 13800000002 shares the chamber: the project block of its my-chamber tab leads to the detail page.
     const peer = await phone(browser, svc.base, await svc.signIn('13800000002'));
+    // 13800000003 has no chamber: its my-chamber tab leads to the directory.
+    const newcomer = await phone(browser, svc.base, await svc.signIn('13800000003'));
     let { page } = publisher;
     const settle = async (url, ready) => {
       say('open', url);
@@ -388,17 +393,20 @@ export async function measure() {
       );
     }
 
-    // The directory, paged 10 at a time: thirty pages added while scrolling.
+    // The directory, paged 10 at a time, pages added while scrolling.
+    page = newcomer.page;
     {
       const longest = [];
       const drops = [];
       const times = [];
       let reached = null;
       for (let round = 0; round < ROUNDS; round++) {
-        await settle('/pages/index/index', () => document.body.textContent.includes('查看更多'));
+        await settle('/pages/tabbar/chamber/index', () =>
+          document.body.textContent.includes('快来选择商会加入吧'),
+        );
         times.push(
           await tapToRows(page, {
-            tap: { selector: 'section.page *', text: '查看更多' },
+            tap: { selector: 'button', text: '快来选择商会加入吧' },
             rows: { selector: '.vlist__row', inTop: true },
           }),
         );
@@ -429,7 +437,7 @@ export async function measure() {
       const t = median(times);
       rows.push(
         {
-          figure: 'lists: directory (10,000 chambers), tap "查看更多" to cards drawn',
+          figure: 'lists: directory (10,000 chambers), tap "快来选择商会加入吧" to cards drawn',
           value: `${t.toFixed(0)} ms`,
           budget: '≤ 150 ms',
           pass: t <= 150,
@@ -449,6 +457,7 @@ export async function measure() {
       );
     }
 
+    page = publisher.page;
     // The city filter: one keystroke at a time, from the keystroke to the next paint (event timing).
     {
       const worst = [];
@@ -475,6 +484,7 @@ export async function measure() {
     }
     await publisher.context.close();
     await peer.context.close();
+    await newcomer.context.close();
     for (const r of rows) r.figure += ` [${CPU}× CPU, ${ROUNDS} rounds]`;
     return rows;
   } finally {
