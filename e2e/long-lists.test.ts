@@ -6,6 +6,7 @@ import { startE2E, type E2E, topPage as top, settledShot as look } from './harne
 // tap on a row drawn late must act on that row.
 let e: E2E;
 const N = 300;
+const CHAMBERS = 2000;
 let project = 0;
 
 beforeAll(async () => {
@@ -28,7 +29,11 @@ beforeAll(async () => {
   const comment = db.prepare(
     "INSERT INTO project_comments (project_id, user_id, parent_id, content, created) VALUES (?, 2, 0, ?, '2020-01-01 10:00:00')",
   );
+  const chamber = db.prepare(
+    "INSERT INTO chambers (c_name, c_logo, sort, created) VALUES (?, '', 0, '2020-01-01 10:00:00')",
+  );
   db.transaction(() => {
+    for (let i = 1; i <= CHAMBERS; i++) chamber.run(`长列表商会${i}`);
     // Inserted oldest first, so the first one inserted is the last row of each list.
     for (let i = 1; i <= N; i++) {
       const id = 1000 + i;
@@ -50,7 +55,7 @@ afterAll(async () => {
 });
 
 /** Scrolls the element a screen at a time, as a reader would, until the text is on screen. */
-async function scrollUntil(page: Page, scroller: Locator, text: string): Promise<void> {
+async function scrollUntil(page: Page, scroller: Locator, text: string, screens = 0.5): Promise<void> {
   const target = page.getByText(text, { exact: true });
   const onScreen = async () => {
     if (!(await target.isVisible())) return false;
@@ -58,7 +63,7 @@ async function scrollUntil(page: Page, scroller: Locator, text: string): Promise
     return !!box && box.y >= 0 && box.y + box.height <= 844;
   };
   for (let i = 0; i < 400 && !(await onScreen()); i++) {
-    await scroller.evaluate((el) => el.scrollBy(0, el.clientHeight / 2));
+    await scroller.evaluate((el, k) => el.scrollBy(0, el.clientHeight * k), screens);
     await page.waitForTimeout(30);
   }
   await expect.poll(onScreen).toBe(true);
@@ -103,7 +108,10 @@ describe('long lists in the browser', () => {
     await top(page).getByPlaceholder('请选择').click();
     const list = page.getByRole('listbox', { name: '选择商会' });
     await expect.poll(() => list.getByRole('option', { name: names[0] }).isVisible()).toBe(true);
-    await scrollUntil(page, list, lastName);
+    // Two thousand chambers and more: only those in view are drawn.
+    expect(names.length).toBeGreaterThan(CHAMBERS);
+    expect(await list.getByRole('option').count()).toBeLessThan(60);
+    await scrollUntil(page, list, lastName, 10);
     await list.getByRole('option', { name: lastName }).click();
     await expect
       .poll(() => list.getByRole('option', { name: lastName }).getAttribute('aria-selected'))
