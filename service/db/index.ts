@@ -59,10 +59,34 @@ export async function seed(db: DB, kind: 'demo' | 'large', now = new Date()): Pr
   })();
 }
 
+const STATEMENT_CACHE = 500;
+
+/**
+ * Routes prepare their SQL on every request; compiling it again each time cost more than running most list
+ * queries. Statements are kept by their text (the most recent few hundred: some texts carry the time).
+ * No caller changes a statement's mode (pluck, raw, expand), so a kept one answers like a new one.
+ */
+function keepStatements(db: DB): void {
+  const prepare = db.prepare.bind(db);
+  const kept = new Map<string, Database.Statement>();
+  db.prepare = ((sql: string) => {
+    let st = kept.get(sql);
+    if (st) {
+      kept.delete(sql);
+    } else {
+      st = prepare(sql);
+      if (kept.size >= STATEMENT_CACHE) kept.delete(kept.keys().next().value as string);
+    }
+    kept.set(sql, st);
+    return st;
+  }) as DB['prepare'];
+}
+
 export async function openDatabase(file: string, seedKind: 'demo' | 'none' | 'large'): Promise<DB> {
   const fresh = file === ':memory:' || !fs.existsSync(file);
   if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true });
   const db = new Database(file);
+  keepStatements(db);
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
