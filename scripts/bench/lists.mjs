@@ -360,7 +360,7 @@ export async function measure() {
         await page.waitForTimeout(600);
         times.push(
           await tapToRows(page, {
-            tap: { selector: 'input[placeholder="请选择"]', text: '' },
+            tap: { selector: '.pform__pick', text: '所属商会' },
             rows: { selector: '.chamber-pop__list .vlist__row', inTop: false },
           }).catch(() => NaN),
         );

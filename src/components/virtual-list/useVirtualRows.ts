@@ -9,6 +9,8 @@ export interface VirtualRowsOptions {
   /** 'page': the list scrolls with its page; 'self': the list element is its own scroller. */
   scroll?: 'page' | 'self';
   overscan?: number;
+  /** Every row is `estimate` px high: nothing is measured. */
+  fixed?: boolean;
 }
 
 /**
@@ -63,8 +65,9 @@ export function useVirtualRows(root: Ref<HTMLElement | null>, o: VirtualRowsOpti
     const total = virtualizer.value.getTotalSize();
     return last ? Math.max(0, total - (last.end - margin.value)) : total;
   });
+  // Measuring reads the layout of each drawn row as it is patched; rows of one known height skip it.
   const measure = (el: unknown) => {
-    if (el instanceof Element) virtualizer.value.measureElement(el);
+    if (!o.fixed && el instanceof Element) virtualizer.value.measureElement(el);
   };
   return { rows, before, after, measure, virtualizer };
 }

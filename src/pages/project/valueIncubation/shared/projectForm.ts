@@ -1,4 +1,4 @@
-import { reactive } from 'vue';
+import { markRaw, reactive } from 'vue';
 import type { AppContext } from '@/app/context';
 import type { PageHandle } from '@/app/definePage';
 import type { ResultEnvelope } from '@/api/request';
@@ -110,8 +110,9 @@ export function createProjectForm<F extends Fields>(ctx: AppContext, page: PageH
         canPublish: !own || own.has(asText(id)),
       };
     });
-    // The member's own chambers come first: they are the ones a project can go to.
-    state.chambers = [...all.filter((c) => c.canPublish), ...all.filter((c) => !c.canPublish)];
+    // The member's own chambers come first: they are the ones a project can go to. Thousands of records that
+    // are only replaced whole: kept out of the reactive state, so no proxy is made per chamber.
+    state.chambers = markRaw([...all.filter((c) => c.canPublish), ...all.filter((c) => !c.canPublish)]);
   };
 
   const submit = async () => {
