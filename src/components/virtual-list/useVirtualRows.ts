@@ -1,4 +1,4 @@
-import { computed, onBeforeUnmount, onMounted, ref, shallowRef, type Ref } from 'vue';
+import { computed, onBeforeUnmount, onMounted, ref, shallowRef, watch, type Ref } from 'vue';
 import { useVirtualizer } from '@tanstack/vue-virtual';
 
 export interface VirtualRowsOptions {
@@ -29,12 +29,15 @@ export function useVirtualRows(root: Ref<HTMLElement | null>, o: VirtualRowsOpti
     // A hidden page measures nothing useful.
     if (sc.clientHeight > 0) margin.value = Math.round(top);
   };
+  const wide = ref(false);
   const virtualizer = useVirtualizer(
     computed(() => ({
       count: o.count(),
       getScrollElement: () => scroller.value,
       estimateSize: () => o.estimate,
-      overscan: o.overscan ?? 6,
+      // The first rows are drawn alone, so they come in the frame after the reply; then about 600 px
+      // beyond the screen on either side (tall cards are costly to draw, so fewer of them).
+      overscan: wide.value ? (o.overscan ?? Math.max(2, Math.ceil(600 / o.estimate))) : 0,
       scrollMargin: margin.value,
       getItemKey: o.key ?? ((i: number) => i),
       onChange: place,
@@ -55,6 +58,17 @@ export function useVirtualRows(root: Ref<HTMLElement | null>, o: VirtualRowsOpti
   onBeforeUnmount(() => observer?.disconnect());
 
   const rows = computed(() => virtualizer.value.getVirtualItems());
+  let widening = false;
+  watch(
+    () => rows.value.length > 0,
+    (drawn) => {
+      if (!drawn || wide.value || widening || typeof requestAnimationFrame === 'undefined') return;
+      widening = true;
+      // After the frame that shows the first rows.
+      requestAnimationFrame(() => setTimeout(() => (wide.value = true), 0));
+    },
+    { immediate: true },
+  );
   const before = computed(() => {
     const first = rows.value[0];
     return first ? Math.max(0, first.start - margin.value) : 0;

@@ -24,6 +24,9 @@ export function answerSheet(i: number): void {
   r?.(i);
 }
 
+/** How long a wait goes before the loading indicator shows. */
+const LOADING_DELAY_MS = 300;
+
 export function createBrowserUi(): UiPort {
   allowMultipleToast();
   // A sheet closed without a choice (by the browser's back button) answers "dismissed".
@@ -91,9 +94,10 @@ export function createBrowserUi(): UiPort {
     },
     showLoading(o) {
       dropLoading();
-      const wait = toastUntil - Date.now();
-      if (wait > 0) waiting = setTimeout(() => drawLoading(o), wait);
-      else drawLoading(o);
+      // Drawn only when the wait is long enough to see: a quick reply costs no indicator drawn and taken
+      // down in the frames that should draw the page.
+      const wait = Math.max(toastUntil - Date.now(), LOADING_DELAY_MS);
+      waiting = setTimeout(() => drawLoading(o), wait);
     },
     hideLoading() {
       dropLoading();

@@ -1,4 +1,4 @@
-import { reactive } from 'vue';
+import { computed, markRaw, reactive } from 'vue';
 import type { AppContext } from '@/app/context';
 import type { PageHandle } from '@/app/definePage';
 import type { RequestOptions, ResultEnvelope } from '@/api/request';
@@ -71,9 +71,22 @@ export function createProjectProgress<F extends Form, E extends object>(
     const res = await withLoading(() => setup.list(ctx, state.projectId, status, { hideLoading: true }));
     if (res.code !== 200) return;
     const data = asRecord(res.data);
-    state.entries = asList<unknown>(data.list).map(asRecord);
+    // Up to a thousand records, only ever replaced whole: no reactive proxy per record.
+    state.entries = markRaw(asList<unknown>(data.list).map(asRecord));
     setup.listRead?.(data);
   };
+
+  // Drawn entries change only with the list: a pop-up opening or a tap must not map them again.
+  const entryViews = computed(() =>
+    state.entries.map((e): EntryView => ({
+      id: e.id,
+      remark: asText(e.remark),
+      created: asText(e.created),
+      amount: isMissing(e.amount) ? '0' : asText(e.amount),
+      person: personOf(e.user_info),
+      raw: e,
+    })),
+  );
 
   /** What both sides draw alike: the entries, the verdict lines and the chosen member's name. */
   const commonView = (inProgress: boolean) => {
@@ -85,14 +98,7 @@ export function createProjectProgress<F extends Form, E extends object>(
     return {
       inProgress,
       statusText: inProgress ? '进行中' : '已结束',
-      entries: state.entries.map((e): EntryView => ({
-        id: e.id,
-        remark: asText(e.remark),
-        created: asText(e.created),
-        amount: isMissing(e.amount) ? '0' : asText(e.amount),
-        person: personOf(e.user_info),
-        raw: e,
-      })),
+      entries: entryViews.value,
       ownAgreed: own === AGREED,
       resultLines: own === AGREED ? [] : lines,
       chosenName: asText(state.chosen.u_name) || personOf(state.chosen.user_info).u_name,
