@@ -54,23 +54,24 @@ function fromEpoch(n: number): Date | null {
   return Number.isNaN(d.getTime()) ? null : d;
 }
 
-const TOKENS: Partial<Record<string, string>> = {
-  YYYY: 'YYYY',
-  yyyy: 'YYYY',
-  MM: 'MM',
-  DD: 'DD',
-  dd: 'DD',
-  HH: 'HH',
-  mm: 'mm',
-  ss: 'ss',
+const pad = (n: number, width = 2) => String(n).padStart(width, '0');
+const FIELDS: Partial<Record<string, (d: Date) => string>> = {
+  YYYY: (d) => pad(d.getFullYear(), 4),
+  MM: (d) => pad(d.getMonth() + 1),
+  DD: (d) => pad(d.getDate()),
+  HH: (d) => pad(d.getHours()),
+  mm: (d) => pad(d.getMinutes()),
+  ss: (d) => pad(d.getSeconds()),
 };
+FIELDS.yyyy = FIELDS.YYYY;
+FIELDS.dd = FIELDS.DD;
 
-// Only these tokens are replaced; every other character is written as it stands.
+// Only these tokens are replaced; every other character is written as it stands. Written by hand: lists
+// format a date per row, and a formatter per token cost milliseconds per hundred rows.
 function writePattern(date: Date, pattern: string): string {
-  const d = dayjs(date);
   return pattern
     .split(/(YYYY|yyyy|MM|DD|dd|HH|mm|ss)/)
-    .map((part) => (TOKENS[part] ? d.format(TOKENS[part]) : part))
+    .map((part) => FIELDS[part]?.(date) ?? part)
     .join('');
 }
 

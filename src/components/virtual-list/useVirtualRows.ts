@@ -35,9 +35,9 @@ export function useVirtualRows(root: Ref<HTMLElement | null>, o: VirtualRowsOpti
       count: o.count(),
       getScrollElement: () => scroller.value,
       estimateSize: () => o.estimate,
-      // The first rows are drawn alone, so they come in the frame after the reply; then about 600 px
+      // The first rows are drawn alone, so they come in the frame after the reply; then about 400 px
       // beyond the screen on either side (tall cards are costly to draw, so fewer of them).
-      overscan: wide.value ? (o.overscan ?? Math.max(2, Math.ceil(600 / o.estimate))) : 0,
+      overscan: wide.value ? (o.overscan ?? Math.max(1, Math.ceil(400 / o.estimate))) : 0,
       scrollMargin: margin.value,
       getItemKey: o.key ?? ((i: number) => i),
       onChange: place,

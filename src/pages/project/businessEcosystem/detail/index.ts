@@ -1,4 +1,4 @@
-import { computed } from 'vue';
+import { computed, markRaw } from 'vue';
 import { definePage } from '@/app/definePage';
 import {
   postCommentAdd,
@@ -60,17 +60,29 @@ const factory = definePage((ctx, _page) => {
       const data = asRecord(res.data);
       const list = asList<unknown>(data.list).map(asRecord);
       state.commentTotal = count(data.total);
-      state.comments = page === 1 ? list : [...state.comments, ...list];
+      // Pages add up to thousands of comments, only ever replaced whole: no reactive proxy per comment.
+      state.comments = markRaw(page === 1 ? list : [...state.comments, ...list]);
       state.commentsFinished = state.comments.length >= state.commentTotal || list.length < PAGE_SIZE;
     } finally {
       state.commentsLoading = false;
     }
   };
 
+  // Mapped again only when the comments, the publisher's picture or the member change, not on every tap.
+  const comments = computed(() => {
+    const avatar = personOf(state.project.release_user_info).u_heading;
+    const myId = state.me.id;
+    return state.comments.map((c) => ({
+      ...detail.commentOf(c, avatar),
+      // The comment list tags "我的" by the author's id.
+      user_id: asText(c.user_id),
+      mine:
+        myId !== undefined && myId !== null && c.user_id !== undefined && String(c.user_id) === String(myId),
+    }));
+  });
+
   const view = computed(() => {
     const p = state.project;
-    const publisher = personOf(p.release_user_info);
-    const myId = state.me.id;
     return {
       title: asText(p.title),
       created: formatDate(p.created),
@@ -80,16 +92,7 @@ const factory = definePage((ctx, _page) => {
       requirement: asText(p.requirement),
       resources: asText(p.available_resources),
       initiator: personOf(p.initiator_info),
-      comments: state.comments.map((c) => ({
-        ...detail.commentOf(c, publisher.u_heading),
-        // The comment list tags "我的" by the author's id.
-        user_id: asText(c.user_id),
-        mine:
-          myId !== undefined &&
-          myId !== null &&
-          c.user_id !== undefined &&
-          String(c.user_id) === String(myId),
-      })),
+      comments: comments.value,
       action: detail.actionOf(p),
       // The service takes comments only while the project receives.
       canComment: state.loaded && flag(p.status) === 1,

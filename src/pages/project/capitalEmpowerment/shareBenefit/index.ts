@@ -1,4 +1,4 @@
-import { computed, reactive } from 'vue';
+import { computed, markRaw, reactive } from 'vue';
 import { definePage } from '@/app/definePage';
 import { BusEvents } from '@/common/eventBus';
 import { asList, asRecord, asText } from '@/common/utils/guards';
@@ -30,7 +30,8 @@ const factory = definePage((ctx, page) => {
     if (state.deliveryId) body.invest_in_user_id = state.deliveryId;
     const res = await postInvestCycleList(ctx.request, body, { hideLoading: true });
     ui.hideLoading();
-    if (res.code === 200) state.rows = asList<ProfitReport>(asRecord(res.data).list);
+    // Up to a thousand reports, only ever replaced whole: no reactive proxy per report.
+    if (res.code === 200) state.rows = markRaw(asList<ProfitReport>(asRecord(res.data).list));
   };
 
   const rows = computed<ReportRowView[]>(() =>

@@ -1,4 +1,4 @@
-import { computed } from 'vue';
+import { computed, markRaw } from 'vue';
 import { definePage } from '@/app/definePage';
 import { buildUrl } from '@/platform/pages/url';
 import {
@@ -45,8 +45,13 @@ const factory = definePage((ctx, _page) => {
     if (res.code !== 200) return;
     const data = asRecord(res.data);
     state.commentTotal = count(data.total);
-    state.comments = asList<unknown>(data.list).map(asRecord);
+    // A thousand comments, only ever replaced whole: no reactive proxy per comment.
+    state.comments = markRaw(asList<unknown>(data.list).map(asRecord));
   };
+
+  // Mapped again only when the comments or the publisher's picture change, not on every tap of the page.
+  const publisherAvatar = computed(() => personOf(state.project.release_user_info).u_heading);
+  const comments = computed(() => state.comments.map((c) => detail.commentOf(c, publisherAvatar.value)));
 
   const view = computed(() => {
     const p = state.project;
@@ -64,7 +69,7 @@ const factory = definePage((ctx, _page) => {
       hasPlan: isWebAddress(p.business_plan_url),
       publisherAvatar: publisher.u_heading,
       initiator: personOf(p.initiator_info),
-      comments: state.comments.map((c) => detail.commentOf(c, publisher.u_heading)),
+      comments: comments.value,
       action,
       // The row leads to the intention, so it shows only while one can still be submitted.
       showEntryRow:

@@ -1,4 +1,4 @@
-import { computed, reactive } from 'vue';
+import { computed, markRaw, reactive } from 'vue';
 import type { AppContext } from '@/app/context';
 import type { PageHandle } from '@/app/definePage';
 import { buildUrl } from '@/platform/pages/url';
@@ -21,7 +21,8 @@ export function createReportList(ctx: AppContext, page: PageHandle, o: { loadOnR
     const res = await postFinancingRunList(ctx.request, { join_id: state.pageId }, { hideLoading: true });
     ui.hideLoading();
     if (res.code !== 200) return;
-    state.rows = asList<unknown>(asRecord(res.data).list).map(asRecord);
+    // Up to a thousand reports, only ever replaced whole: no reactive proxy per report.
+    state.rows = markRaw(asList<unknown>(asRecord(res.data).list).map(asRecord));
   };
 
   const view = computed(() => ({
