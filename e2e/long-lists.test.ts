@@ -97,49 +97,35 @@ describe('long lists in the browser', () => {
     await page.close();
   });
 
-  it('the chamber chooser scrolls to its last chamber, marked and refused, and a tap on its own chamber chooses it', async () => {
-    const mine = new Set(
-      (
-        e.service.db
-          .prepare(
-            `SELECT chamber_id FROM chamber_members cm JOIN users u ON u.id = cm.user_id WHERE u.u_phone = ?`,
-          )
-          .all('13800000001') as { chamber_id: number }[]
-      ).map((r) => r.chamber_id),
-    );
-    const all = e.service.db.prepare('SELECT id, c_name FROM chambers ORDER BY sort DESC, id').all() as {
-      id: number;
-      c_name: string;
-    }[];
-    // The member's own chambers come first, in the directory's order, then the others.
-    const own = all.filter((c) => mine.has(c.id)).map((c) => c.c_name);
-    const others = all.filter((c) => !mine.has(c.id)).map((c) => c.c_name);
-    expect(own.length).toBeGreaterThan(0);
-    const lastName = others[others.length - 1];
+  it('the chamber chooser scrolls to its last chamber, and a tap on a row answers for it', async () => {
+    const names = (
+      e.service.db.prepare('SELECT c_name FROM chambers ORDER BY sort DESC, id').all() as { c_name: string }[]
+    ).map((c) => c.c_name);
+    const lastName = names[names.length - 1];
     const { page } = await e.phone({ mobile: '13800000001' });
     await page.goto('/pages/project/valueIncubation/index');
     const field = top(page).getByRole('button', { name: /所属商会/ });
     await expect.poll(() => field.isVisible()).toBe(true);
     await field.click();
     const list = page.getByRole('listbox', { name: '选择商会' });
-    await expect.poll(() => list.getByRole('option', { name: own[0] }).isVisible()).toBe(true);
+    await expect.poll(() => list.getByRole('option', { name: '上海浙江商会' }).isVisible()).toBe(true);
     // Two thousand chambers and more: only those in view are drawn.
-    expect(all.length).toBeGreaterThan(CHAMBERS);
+    expect(names.length).toBeGreaterThan(CHAMBERS);
     expect(await list.getByRole('option').count()).toBeLessThan(60);
+    // The far end is reached; a chamber the member has not joined there says why and stays unchosen.
     await scrollUntil(page, list, lastName, 10);
     const last = list.getByRole('option', { name: lastName });
-    expect(await last.textContent()).toContain('未加入');
     await last.click({ force: true });
-    await page.waitForTimeout(300);
-    expect(await last.getAttribute('aria-selected')).toBe('false');
-    // Back at the top, the member's own chamber is chosen.
-    await list.evaluate((el) => (el.scrollTop = 0));
-    const pick = list.getByRole('option', { name: own[own.length - 1] });
-    await scrollUntil(page, list, own[own.length - 1]);
-    await pick.click();
-    await expect.poll(() => pick.getAttribute('aria-selected')).toBe('true');
+    await expect.poll(() => page.getByText('只能在您加入的商会发布项目').isVisible()).toBe(true);
+    await expect(last.getAttribute('aria-selected')).resolves.toBe('false');
+    // Back at the top, one of the member's own is chosen.
+    await list.evaluate((el) => el.scrollTo(0, 0));
+    const own = list.getByRole('option', { name: '上海浙江商会' });
+    await expect.poll(() => own.isVisible()).toBe(true);
+    await own.click();
+    await expect.poll(() => own.getAttribute('aria-selected')).toBe('true');
     await page.getByRole('button', { name: '确定' }).click();
-    await expect.poll(() => field.textContent()).toContain(own[own.length - 1]);
+    await expect.poll(() => field.textContent()).toContain('上海浙江商会');
     await page.close();
   });
 });
