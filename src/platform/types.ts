@@ -73,7 +73,8 @@ export interface UiPort {
   toast(opts: ToastOptions): void;
   hideToast(): void;
   modal(opts: ModalOptions): Promise<ModalResult>;
-  showLoading(opts: { title: string; mask?: boolean }): void;
+  /** `delayed`: a read whose indicator shows only when the wait passes 300 ms (a quick reply draws none). */
+  showLoading(opts: { title: string; mask?: boolean; delayed?: boolean }): void;
   hideLoading(): void;
   /** Resolves with the tapped index, or -1 when dismissed. */
   actionSheet(opts: ActionSheetOptions): Promise<number>;

@@ -24,7 +24,7 @@ export function answerSheet(i: number): void {
   r?.(i);
 }
 
-/** How long a wait goes before the loading indicator shows. */
+/** How long a read waits before its loading indicator shows. */
 const LOADING_DELAY_MS = 300;
 
 export function createBrowserUi(): UiPort {
@@ -94,10 +94,11 @@ export function createBrowserUi(): UiPort {
     },
     showLoading(o) {
       dropLoading();
-      // Drawn only when the wait is long enough to see: a quick reply costs no indicator drawn and taken
-      // down in the frames that should draw the page.
-      const wait = Math.max(toastUntil - Date.now(), LOADING_DELAY_MS);
-      waiting = setTimeout(() => drawLoading(o), wait);
+      // A delayed one is drawn only when the wait is long enough to see: a quick reply costs no indicator
+      // drawn and taken down in the frames that should draw the page.
+      const wait = Math.max(toastUntil - Date.now(), o.delayed ? LOADING_DELAY_MS : 0);
+      if (wait > 0) waiting = setTimeout(() => drawLoading(o), wait);
+      else drawLoading(o);
     },
     hideLoading() {
       dropLoading();

@@ -190,7 +190,7 @@ export class MemoryUi implements UiPort {
       if (this.modalAnswers.length) p.answer(this.modalAnswers.shift()!);
     });
   }
-  showLoading(opts: { title: string; mask?: boolean }): void {
+  showLoading(opts: { title: string; mask?: boolean; delayed?: boolean }): void {
     this.loading = opts;
     this.loadingLog.push({ at: Date.now(), what: `show:${opts.title}` });
   }

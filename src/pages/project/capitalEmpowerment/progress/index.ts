@@ -43,7 +43,7 @@ export function openProposal(ctx: AppContext, entry: { collaboration_proposal_ur
 export function loadingCounter(ctx: AppContext) {
   let n = 0;
   return async <T>(run: () => Promise<T>): Promise<T> => {
-    if (n++ === 0) ctx.platform.ui.showLoading({ title: '加载中', mask: true });
+    if (n++ === 0) ctx.platform.ui.showLoading({ title: '加载中', mask: true, delayed: true });
     try {
       return await run();
     } finally {

@@ -20,7 +20,7 @@ const factory = definePage((ctx, page) => {
 
   const load = async () => {
     const { ui } = ctx.platform;
-    ui.showLoading({ title: '加载中', mask: true });
+    ui.showLoading({ title: '加载中', mask: true, delayed: true });
     // Scoped to one agreement: without the project and delivery every report of every project would show.
     const body: { page: number; pageSize: number; invest_id: string; invest_in_user_id?: string } = {
       page: 1,

@@ -17,7 +17,7 @@ export function createReportList(ctx: AppContext, page: PageHandle, o: { loadOnR
   let displayed = false;
 
   const load = async () => {
-    ui.showLoading({ title: '加载中', mask: true });
+    ui.showLoading({ title: '加载中', mask: true, delayed: true });
     const res = await postFinancingRunList(ctx.request, { join_id: state.pageId }, { hideLoading: true });
     ui.hideLoading();
     if (res.code !== 200) return;

@@ -53,7 +53,7 @@ export function createProjectDetail<E extends object>(ctx: AppContext, setup: De
   });
 
   const withLoading = async <T>(run: () => Promise<T>): Promise<T> => {
-    ui.showLoading({ title: '加载中', mask: true });
+    ui.showLoading({ title: '加载中', mask: true, delayed: true });
     try {
       return await run();
     } finally {

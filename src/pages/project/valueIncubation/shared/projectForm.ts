@@ -74,7 +74,7 @@ export function createProjectForm<F extends Fields>(ctx: AppContext, page: PageH
   });
 
   const loadProject = async () => {
-    ui.showLoading({ title: '加载中', mask: true });
+    ui.showLoading({ title: '加载中', mask: true, delayed: true });
     const res = await setup.load(ctx, state.projectId);
     ui.hideLoading();
     if (res.code !== 200) return;

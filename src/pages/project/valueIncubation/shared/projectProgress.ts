@@ -58,7 +58,7 @@ export function createProjectProgress<F extends Form, E extends object>(
   });
 
   const withLoading = async <T>(run: () => Promise<T>): Promise<T> => {
-    ui.showLoading({ title: '加载中', mask: true });
+    ui.showLoading({ title: '加载中', mask: true, delayed: true });
     try {
       return await run();
     } finally {
