@@ -4,12 +4,12 @@ import type { DB } from '../db';
 export function maySeePhone(db: DB, viewerId: number | undefined, personId: number): boolean {
   if (!viewerId) return false;
   if (viewerId === personId) return true;
-  return !!db
+  return !!(await db
     .prepare(
       `SELECT 1 FROM chamber_members a JOIN chamber_members b ON a.chamber_id = b.chamber_id
        WHERE a.user_id = ? AND b.user_id = ? LIMIT 1`,
     )
-    .get(viewerId, personId);
+    .get(viewerId, personId));
 }
 
 /** The record without `u_phone` unless the viewer may see that person's number. */

@@ -27,9 +27,9 @@ export interface JoinRow {
 }
 
 export const findOwnJoin = (db: DB, projectIdValue: number, userId: number) =>
-  db
+  (await db
     .prepare('SELECT * FROM project_joins WHERE project_id = ? AND user_id = ?')
-    .get(projectIdValue, userId) as JoinRow | undefined;
+    .get(projectIdValue, userId)) as JoinRow | undefined;
 
 /**
  * An application as the lists show it: the applicant's card nested and their name and avatar on
@@ -54,7 +54,7 @@ export function joinEntry(db: DB, j: JoinRow, viewerId: number, publisher: boole
 export function apply(deps: Deps, p: ProjectRow, userId: number, remark: string): number {
   mayApply(deps, p, userId);
   if (findOwnJoin(deps.db, p.id, userId)) refuse('您已提交过意向');
-  const r = deps.db
+  const r = await deps.db
     .prepare('INSERT INTO project_joins (project_id, user_id, remark, created) VALUES (?, ?, ?, ?)')
     .run(p.id, userId, remark, nowText(deps));
   return Number(r.lastInsertRowid);
@@ -71,17 +71,17 @@ export function joinPage(deps: Deps, kind: Kind, body: Body, userId: number, idK
   const where =
     'FROM project_joins WHERE project_id = @p AND status = @status AND (@mine = 0 OR user_id = @mine)';
   const params = { p: p.id, status, mine };
-  const total = (db.prepare(`SELECT COUNT(*) AS n ${where}`).get(params) as { n: number }).n;
-  const rows = db
+  const total = ((await db.prepare(`SELECT COUNT(*) AS n ${where}`).get(params)) as { n: number }).n;
+  const rows = (await db
     .prepare(`SELECT * ${where} ORDER BY id DESC LIMIT @limit OFFSET @offset`)
-    .all({ ...params, limit: pageSize, offset }) as JoinRow[];
+    .all({ ...params, limit: pageSize, offset })) as JoinRow[];
   const all = (s?: number) =>
     (
-      db
+      (await db
         .prepare(
           'SELECT COUNT(*) AS n FROM project_joins WHERE project_id = ? AND (? = 0 OR status = ?) AND (? = 0 OR user_id = ?)',
         )
-        .get(p.id, s ?? 0, s ?? 0, mine, mine) as { n: number }
+        .get(p.id, s ?? 0, s ?? 0, mine, mine)) as { n: number }
     ).n;
   return {
     total,
@@ -94,7 +94,8 @@ export function joinPage(deps: Deps, kind: Kind, body: Body, userId: number, idK
 /** The application named by `join_id`, of a project of this kind that the caller published. */
 function ownedJoin(deps: Deps, kind: Kind, body: Body, userId: number, what: string): JoinRow {
   const id = field.int(body, 'join_id', '投递记录', { required: true, min: 1 });
-  const j = deps.db.prepare('SELECT * FROM project_joins WHERE id = ?').get(id) as JoinRow | undefined;
+  const j = (await deps.db.prepare('SELECT * FROM project_joins WHERE id = ?').get(id)) as
+    JoinRow | undefined;
   if (!j) refuse('投递记录不存在');
   const p = findProject(deps.db, j!.project_id, kind);
   mustOwn(p, userId, what);
@@ -104,7 +105,9 @@ function ownedJoin(deps: Deps, kind: Kind, body: Body, userId: number, what: str
 
 export function reject(deps: Deps, kind: Kind, body: Body, userId: number): null {
   const j = ownedJoin(deps, kind, body, userId, '处理投递');
-  deps.db.prepare('UPDATE project_joins SET status = 2, answered = ? WHERE id = ?').run(nowText(deps), j.id);
+  await deps.db
+    .prepare('UPDATE project_joins SET status = 2, answered = ? WHERE id = ?')
+    .run(nowText(deps), j.id);
   return null;
 }
 
@@ -113,7 +116,7 @@ export function agree(deps: Deps, kind: Kind, body: Body, userId: number): null 
   const amount = amountText(body, 'amount', '达成金额');
   // Business ecosystem agreements carry no report cycle.
   const cycle = kind === 2 ? cycleId(deps.db, body, 'upload_fen_yun_type') : null;
-  deps.db
+  await deps.db
     .prepare(
       'UPDATE project_joins SET status = 3, amount = ?, upload_fen_yun_type = ?, answered = ? WHERE id = ?',
     )
@@ -124,9 +127,9 @@ export function agree(deps: Deps, kind: Kind, body: Body, userId: number): null 
 /** The application `join_id` names, for one of its two parties. */
 export function partyJoin(db: DB, body: Body, userId: number): { join: JoinRow; project: ProjectRow } {
   const id = field.int(body, 'join_id', '投递记录', { required: true, min: 1 });
-  const j = db.prepare('SELECT * FROM project_joins WHERE id = ?').get(id) as JoinRow | undefined;
+  const j = (await db.prepare('SELECT * FROM project_joins WHERE id = ?').get(id)) as JoinRow | undefined;
   if (!j) refuse('投递记录不存在');
-  const p = db.prepare('SELECT * FROM projects WHERE id = ?').get(j!.project_id) as ProjectRow;
+  const p = (await db.prepare('SELECT * FROM projects WHERE id = ?').get(j!.project_id)) as ProjectRow;
   if (j!.user_id !== userId && p.user_id !== userId) refuse('无权查看该合作的分润报表');
   return { join: j!, project: p };
 }

@@ -7,12 +7,14 @@ export function listItem(db: DB, p: ProjectRow, viewerId: number | undefined, da
   const visits =
     p.kind === 1
       ? (
-          db.prepare('SELECT COUNT(*) AS n FROM invest_deliveries WHERE project_id = ?').get(p.id) as {
+          (await db
+            .prepare('SELECT COUNT(*) AS n FROM invest_deliveries WHERE project_id = ?')
+            .get(p.id)) as {
             n: number;
           }
         ).n
       : (
-          db.prepare('SELECT COUNT(*) AS n FROM project_joins WHERE project_id = ?').get(p.id) as {
+          (await db.prepare('SELECT COUNT(*) AS n FROM project_joins WHERE project_id = ?').get(p.id)) as {
             n: number;
           }
         ).n;

@@ -26,7 +26,7 @@ export function publish(deps: Deps, c: CallWithUser, kind: Kind, columnsOf: Colu
     user_id: c.user.id,
     created: nowText(deps),
   };
-  const r = deps.db.prepare(insertSql(cols)).run(cols);
+  const r = await deps.db.prepare(insertSql(cols)).run(cols);
   return { id: Number(r.lastInsertRowid) };
 }
 
@@ -37,7 +37,7 @@ export function edit(deps: Deps, c: CallWithUser, kind: Kind, id: number, column
   const cols = columnsOf(c.body);
   const chamber_id = publishChamber(deps.db, c.body, c.user.id);
   const all: Columns = { ...cols, chamber_id, updated: nowText(deps) };
-  deps.db.prepare(updateSql(all)).run({ ...all, id });
+  await deps.db.prepare(updateSql(all)).run({ ...all, id });
   return null;
 }
 
@@ -45,7 +45,7 @@ export function end(deps: Deps, c: CallWithUser, kind: Kind, id: number): null {
   const p = findProject(deps.db, id, kind);
   mustOwn(p, c.user.id, '终止接收');
   if (!isOpen(p, today(deps))) refuse('项目已结束，无需终止');
-  deps.db.prepare('UPDATE projects SET status = 2, updated = ? WHERE id = ?').run(nowText(deps), id);
+  await deps.db.prepare('UPDATE projects SET status = 2, updated = ? WHERE id = ?').run(nowText(deps), id);
   return null;
 }
 
@@ -53,11 +53,13 @@ export function collect(deps: Deps, c: CallWithUser, kind: Kind, id: number, on:
   const p = findProject(deps.db, id, kind);
   if (on) {
     if (p.user_id === c.user.id) refuse('不能收藏自己发布的项目');
-    deps.db
+    await deps.db
       .prepare('INSERT OR IGNORE INTO project_collects (project_id, user_id, created) VALUES (?, ?, ?)')
       .run(id, c.user.id, nowText(deps));
   } else {
-    deps.db.prepare('DELETE FROM project_collects WHERE project_id = ? AND user_id = ?').run(id, c.user.id);
+    await deps.db
+      .prepare('DELETE FROM project_collects WHERE project_id = ? AND user_id = ?')
+      .run(id, c.user.id);
   }
   return null;
 }

@@ -28,10 +28,10 @@ function tokenFor(deps: Deps, user: Member) {
 /** The member with this number; an unknown number is registered by its first sign-in. */
 function memberByMobile(deps: Deps, mobile: string): Member {
   const { db } = deps;
-  const found = db.prepare('SELECT id, status FROM users WHERE u_phone = ?').get(mobile) as
+  const found = await db.prepare('SELECT id, status FROM users WHERE u_phone = ?').get(mobile) as
     Member | undefined;
   if (found) return found;
-  const r = db
+  const r = await db
     .prepare('INSERT INTO users (u_phone, created) VALUES (?, ?)')
     .run(mobile, localDateTime(deps.now()));
   return { id: Number(r.lastInsertRowid), status: 1 };
@@ -46,7 +46,7 @@ function memberByProvider(
   avatar: string,
 ): Member {
   const { db } = deps;
-  const found = db
+  const found = await db
     .prepare(
       'SELECT u.id, u.status FROM provider_accounts p JOIN users u ON u.id = p.user_id WHERE p.provider = ? AND p.subject = ?',
     )
@@ -55,11 +55,11 @@ function memberByProvider(
   const created = localDateTime(deps.now());
   // The number column is required and unique: a placeholder that is never a mobile number stands in.
   const placeholder = `${provider}:${randomBytes(8).toString('hex')}`;
-  const r = db
+  const r = await db
     .prepare('INSERT INTO users (u_phone, u_name, u_heading, created) VALUES (?, ?, ?, ?)')
     .run(placeholder, name, avatar, created);
   const id = Number(r.lastInsertRowid);
-  db.prepare('INSERT INTO provider_accounts (provider, subject, user_id, created) VALUES (?, ?, ?, ?)').run(
+  await db.prepare('INSERT INTO provider_accounts (provider, subject, user_id, created) VALUES (?, ?, ?, ?)').run(
     provider,
     subject,
     id,
@@ -70,7 +70,7 @@ function memberByProvider(
 
 function issueGrant(deps: Deps, provider: Provider, subject: string, secret: string, extra = ''): void {
   const now = deps.now();
-  deps.db
+  await deps.db
     .prepare(
       'INSERT INTO provider_grants (provider, subject, secret_hash, extra, expires_at, created) VALUES (?, ?, ?, ?, ?, ?)',
     )
@@ -104,11 +104,11 @@ function spendGrant(
     conds.push('extra = ?');
     args.push(where.extra);
   }
-  const row = deps.db
+  const row = await deps.db
     .prepare(`SELECT id, subject FROM provider_grants WHERE ${conds.join(' AND ')} ORDER BY id DESC LIMIT 1`)
     .get(...args) as { id: number; subject: string } | undefined;
   if (!row) return undefined;
-  deps.db.prepare('UPDATE provider_grants SET used = 1 WHERE id = ?').run(row.id);
+  await deps.db.prepare('UPDATE provider_grants SET used = 1 WHERE id = ?').run(row.id);
   return row.subject;
 }
 
@@ -120,16 +120,16 @@ function dropAccount(deps: Deps, id: number): void {
   const { db } = deps;
   db.transaction(() => {
     revokeTokens(db, id);
-    db.prepare('DELETE FROM provider_accounts WHERE user_id = ?').run(id);
+    await db.prepare('DELETE FROM provider_accounts WHERE user_id = ?').run(id);
     const phone = (
-      db.prepare('SELECT u_phone FROM users WHERE id = ?').get(id) as { u_phone: string } | undefined
+      await db.prepare('SELECT u_phone FROM users WHERE id = ?').get(id) as { u_phone: string } | undefined
     )?.u_phone;
-    if (phone) db.prepare('UPDATE sms_codes SET used = 1 WHERE mobile = ?').run(phone);
+    if (phone) await db.prepare('UPDATE sms_codes SET used = 1 WHERE mobile = ?').run(phone);
     try {
-      db.prepare('DELETE FROM users WHERE id = ?').run(id);
+      await db.prepare('DELETE FROM users WHERE id = ?').run(id);
     } catch (e) {
       if ((e as { code?: string }).code !== 'SQLITE_CONSTRAINT_FOREIGNKEY') throw e;
-      db.prepare(
+      await db.prepare(
         `UPDATE users SET u_phone = ?, u_name = '已注销用户', u_heading = '', u_unit = '', u_position = '', i_id = NULL,
          u_native_province = '', u_native_city = '', u_native_area = '', u_introduction = '', status = 3 WHERE id = ?`,
       ).run(`deleted:${id}:${randomBytes(4).toString('hex')}`, id);
@@ -204,11 +204,11 @@ export default function auth(api: Api, deps: Deps, app: FastifyInstance): void {
     const mobile = readMobile(body.mobile);
     const code = readCode(body.code);
     checkCode(deps, mobile, code);
-    const owner = deps.db.prepare('SELECT id FROM users WHERE u_phone = ?').get(mobile) as
+    const owner = await deps.db.prepare('SELECT id FROM users WHERE u_phone = ?').get(mobile) as
       { id: number } | undefined;
     if (owner && owner.id !== user.id) refuse('该手机号已绑定其他账号');
     const token = deps.db.transaction(() => {
-      deps.db.prepare('UPDATE users SET u_phone = ? WHERE id = ?').run(mobile, user.id);
+      await deps.db.prepare('UPDATE users SET u_phone = ? WHERE id = ?').run(mobile, user.id);
       // The new pair replaces the one the app holds; the old one stops working.
       revokeTokens(deps.db, user.id);
       return issueToken(deps.db, user.id, deps.config.tokenTtlHours, deps.now());

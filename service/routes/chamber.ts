@@ -20,7 +20,7 @@ function memberList(db: DB, body: Body, viewerId: number | undefined) {
   const where = keyword ? "AND (u.u_name LIKE ? ESCAPE '\\' OR u.u_unit LIKE ? ESCAPE '\\')" : '';
   const args: unknown[] = keyword ? [id, escapeLike(keyword), escapeLike(keyword)] : [id];
   const total = (
-    db
+    await db
       .prepare(
         `SELECT COUNT(*) n FROM chamber_members cm JOIN users u ON u.id = cm.user_id WHERE cm.chamber_id = ? ${where}`,
       )
@@ -29,7 +29,7 @@ function memberList(db: DB, body: Body, viewerId: number | undefined) {
     }
   ).n;
   // Officers first, in their usual order, then members by joining date.
-  const list = db
+  const list = await db
     .prepare(
       `SELECT u.id, u.u_heading, u.u_name, cm.position AS p_name, u.u_phone, u.u_position, u.u_unit
        FROM chamber_members cm JOIN users u ON u.id = cm.user_id
@@ -45,7 +45,7 @@ function memberList(db: DB, body: Body, viewerId: number | undefined) {
 export default function chamber(api: Api): void {
   api.open('/webapi/chamber/one', ({ body, deps }) => {
     const id = chamberId(body);
-    const row = deps.db
+    const row = await deps.db
       .prepare(
         `SELECT ${CHAMBER_FIELDS}, (SELECT COUNT(*) FROM chamber_members m WHERE m.chamber_id = chambers.id) AS member_count
          FROM chambers WHERE id = ?`,
@@ -55,13 +55,13 @@ export default function chamber(api: Api): void {
   });
 
   api.open('/webapi/chamber/carousel/image/option', ({ body, deps }) =>
-    deps.db
+    await deps.db
       .prepare('SELECT id, carousel_url FROM chamber_carousels WHERE chamber_id = ? ORDER BY sort, id')
       .all(chamberId(body)),
   );
 
   api.open('/webapi/chamber/album/option', ({ body, deps }) =>
-    deps.db
+    await deps.db
       .prepare(
         'SELECT id, album_url, month, created FROM chamber_album WHERE chamber_id = ? ORDER BY created DESC, id DESC',
       )
@@ -69,7 +69,7 @@ export default function chamber(api: Api): void {
   );
 
   api.open('/webapi/chamber/award/option', ({ body, deps }) =>
-    deps.db
+    await deps.db
       .prepare('SELECT id, title, awa_url FROM chamber_awards WHERE chamber_id = ? ORDER BY sort, id')
       .all(chamberId(body)),
   );
@@ -78,7 +78,7 @@ export default function chamber(api: Api): void {
 
   api.open('/webapi/announcement/detail', ({ body, deps }) => {
     const id = field.int(body, 'id', '公告', { required: true, min: 1 });
-    const row = deps.db
+    const row = await deps.db
       .prepare(
         'SELECT id, title, cover_img, content, created, type, chamber_id FROM announcements WHERE id = ?',
       )

@@ -11,7 +11,7 @@ import { userForAccessToken } from '../lib/tokens';
 import { looksLikeMarkup, uploadQuotaRefusal } from '../lib/uploads';
 
 const switchValue = (deps: Deps, key: string): string =>
-  (deps.db.prepare('SELECT value FROM app_switches WHERE key = ?').get(key) as { value: string } | undefined)
+  (await deps.db.prepare('SELECT value FROM app_switches WHERE key = ?').get(key) as { value: string } | undefined)
     ?.value ?? '';
 
 /** Recognises an upload by its first bytes, not by the name or type the sender claims. */
@@ -52,7 +52,7 @@ export default function core(api: Api, deps: Deps, app: FastifyInstance): void {
     const userId = userForAccessToken(deps.db, bearer(req), deps.now());
     if (!userId) return { code: 403, msg: NEED_LOGIN, data: null };
     const status = (
-      deps.db.prepare('SELECT status FROM users WHERE id = ?').get(userId) as { status: number }
+      await deps.db.prepare('SELECT status FROM users WHERE id = ?').get(userId) as { status: number }
     ).status;
     if (status === 2) return { code: 20000, msg: FROZEN, data: null };
     if (!req.isMultipart()) return { code: 400, msg: '请选择要上传的文件', data: null };
@@ -73,7 +73,7 @@ export default function core(api: Api, deps: Deps, app: FastifyInstance): void {
     if (over) return { code: 429, msg: over, data: null };
     const name = `${randomBytes(16).toString('hex')}.${kind.ext}`;
     fs.writeFileSync(path.join(deps.config.uploadDir, name), buf);
-    deps.db
+    await deps.db
       .prepare('INSERT INTO uploads (name, original, mime, size, created, user_id) VALUES (?, ?, ?, ?, ?, ?)')
       .run(
         name,

@@ -32,9 +32,9 @@ export default function directory(api: Api): void {
     }
     const where = conds.length ? `WHERE ${conds.join(' AND ')}` : '';
     const total = (
-      deps.db.prepare(`SELECT COUNT(*) AS n FROM chambers c ${where}`).get(...args) as { n: number }
+      await deps.db.prepare(`SELECT COUNT(*) AS n FROM chambers c ${where}`).get(...args) as { n: number }
     ).n;
-    const list = deps.db
+    const list = await deps.db
       .prepare(
         `SELECT c.id, c.c_logo, c.c_name, c.u_name, c.c_establish, c.c_introduction,
            (SELECT COUNT(*) FROM chamber_members m WHERE m.chamber_id = c.id) AS member_count,
@@ -48,11 +48,11 @@ export default function directory(api: Api): void {
   api.member('/webapi/chamber/user/list', ({ body, user, deps }) => {
     const { pageSize, offset } = paging(body);
     const total = (
-      deps.db.prepare('SELECT COUNT(*) AS n FROM chamber_members WHERE user_id = ?').get(user.id) as {
+      await deps.db.prepare('SELECT COUNT(*) AS n FROM chamber_members WHERE user_id = ?').get(user.id) as {
         n: number;
       }
     ).n;
-    const list = deps.db
+    const list = await deps.db
       .prepare(
         `SELECT c.id, c.c_logo, c.c_name FROM chamber_members cm JOIN chambers c ON c.id = cm.chamber_id
          WHERE cm.user_id = ? ORDER BY cm.created, c.id LIMIT ? OFFSET ?`,
@@ -63,7 +63,7 @@ export default function directory(api: Api): void {
 
   api.member('/webapi/users/apply/to/join', ({ body, user, deps }) => {
     const chamberId = field.int(body, 'chamber_id', '商会', { required: true, min: 1 });
-    const chamber = deps.db.prepare('SELECT id, c_member_price FROM chambers WHERE id = ?').get(chamberId) as
+    const chamber = await deps.db.prepare('SELECT id, c_member_price FROM chambers WHERE id = ?').get(chamberId) as
       { id: number; c_member_price: number } | undefined;
     if (!chamber) refuse('商会不存在');
     const price = field.num(body, 'price', '会费', { required: true, min: 0 });
@@ -77,11 +77,11 @@ export default function directory(api: Api): void {
     const end = new Date(now);
     end.setFullYear(end.getFullYear() + 1);
     deps.db.transaction(() => {
-      const joined = deps.db
+      const joined = await deps.db
         .prepare('SELECT 1 FROM chamber_members WHERE chamber_id = ? AND user_id = ?')
         .get(chamberId, user.id);
       if (joined) refuse('您已是该商会会员，无需重复申请');
-      deps.db
+      await deps.db
         .prepare(
           `INSERT INTO chamber_applications (chamber_id, user_id, price, u_name, u_unit, u_position, open_id, created)
            VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
@@ -96,7 +96,7 @@ export default function directory(api: Api): void {
           open_id,
           localDateTime(now),
         );
-      deps.db
+      await deps.db
         .prepare(
           'INSERT INTO chamber_members (chamber_id, user_id, position, member_end_date, created) VALUES (?, ?, ?, ?, ?)',
         )

@@ -74,9 +74,9 @@ export default function projectFinancing(api: Api, deps: Deps): void {
     const { join } = partyJoin(db, body, user.id);
     const { pageSize, offset } = field.page(body, 1000);
     const total = (
-      db.prepare('SELECT COUNT(*) AS n FROM profit_reports WHERE join_id = ?').get(join.id) as { n: number }
+      await db.prepare('SELECT COUNT(*) AS n FROM profit_reports WHERE join_id = ?').get(join.id) as { n: number }
     ).n;
-    const list = db
+    const list = await db
       .prepare(
         'SELECT id, amount, note AS remark, created FROM profit_reports WHERE join_id = ? ORDER BY created DESC, id DESC LIMIT ? OFFSET ?',
       )
@@ -90,7 +90,7 @@ export default function projectFinancing(api: Api, deps: Deps): void {
     if (join.status !== 3) refuse('双方尚未达成合作，不能上传分润报表');
     const amount = amountText(body, 'amount', '分润金额');
     const note = reportNote(body, 'remark');
-    db.prepare(
+    await db.prepare(
       'INSERT INTO profit_reports (join_id, user_id, amount, note, created) VALUES (?, ?, ?, ?, ?)',
     ).run(join.id, user.id, amount, note, nowText(deps));
     return null;

@@ -36,7 +36,7 @@ function proposalUrl(deps: Deps, req: FastifyRequest, body: Body): string {
   const m = /^\/uploads\/([0-9a-f]{32}\.pdf)$/.exec(url.pathname);
   if (url.origin !== new URL(base).origin || !m || url.search || url.hash)
     refuse('请上传PDF格式的商业企划书');
-  const file = deps.db.prepare('SELECT mime, size FROM uploads WHERE name = ?').get(m![1]) as
+  const file = await deps.db.prepare('SELECT mime, size FROM uploads WHERE name = ?').get(m![1]) as
     { mime: string; size: number } | undefined;
   if (!file || file.mime !== 'application/pdf') refuse('请上传PDF格式的商业企划书');
   if (file!.size > PDF_MAX) refuse('商业企划书不能超过10MB');
@@ -58,7 +58,7 @@ export default function projectInvest(api: Api, deps: Deps): void {
   api.member('/webapi/invest/one', ({ body, user }) => {
     const p = invest(body);
     countView(db, p, user.id);
-    const mine = db
+    const mine = await db
       .prepare('SELECT id FROM invest_deliveries WHERE project_id = ? AND user_id = ?')
       .get(p.id, user.id) as { id: number } | undefined;
     return {
@@ -102,11 +102,11 @@ export default function projectInvest(api: Api, deps: Deps): void {
   api.member('/webapi/invest/user/deliver', ({ body, user, req }) => {
     const p = invest(body);
     mayApply(deps, p, user.id);
-    if (db.prepare('SELECT 1 FROM invest_deliveries WHERE project_id = ? AND user_id = ?').get(p.id, user.id))
+    if (await db.prepare('SELECT 1 FROM invest_deliveries WHERE project_id = ? AND user_id = ?').get(p.id, user.id))
       refuse('您已提交过意向');
     const message = field.text(body, 'invest_message', '留言', { required: true, max: 500 });
     const url = proposalUrl(deps, req, body);
-    const r = db
+    const r = await db
       .prepare(
         'INSERT INTO invest_deliveries (project_id, user_id, invest_message, collaboration_proposal_url, created) VALUES (?, ?, ?, ?, ?)',
       )

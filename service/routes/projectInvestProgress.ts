@@ -42,15 +42,15 @@ export default function projectInvestProgress(api: Api, deps: Deps): void {
   const invest = (body: Body) => findProject(db, projectId(body, 'invest_id'), 1);
   const delivery = (body: Body, p: ProjectRow): DeliveryRow => {
     const id = field.int(body, 'invest_in_user_id', '投递记录', { required: true, min: 1 });
-    const d = db.prepare('SELECT * FROM invest_deliveries WHERE id = ? AND project_id = ?').get(id, p.id) as
+    const d = await db.prepare('SELECT * FROM invest_deliveries WHERE id = ? AND project_id = ?').get(id, p.id) as
       DeliveryRow | undefined;
     return d ?? refuse('投递记录不存在');
   };
   const count = (p: ProjectRow, status?: number) =>
     (
       (status === undefined
-        ? db.prepare('SELECT COUNT(*) AS n FROM invest_deliveries WHERE project_id = ?').get(p.id)
-        : db
+        ? await db.prepare('SELECT COUNT(*) AS n FROM invest_deliveries WHERE project_id = ?').get(p.id)
+        : await db
             .prepare('SELECT COUNT(*) AS n FROM invest_deliveries WHERE project_id = ? AND is_status = ?')
             .get(p.id, status)) as {
         n: number;
@@ -60,7 +60,7 @@ export default function projectInvestProgress(api: Api, deps: Deps): void {
   // The member's own intention, with the project's state beside it.
   api.member('/webapi/invest/in/user/one', ({ body, user, req }) => {
     const p = invest(body);
-    const d = db.prepare(`${DELIVERY} WHERE d.project_id = ? AND d.user_id = ?`).get(p.id, user.id) as
+    const d = await db.prepare(`${DELIVERY} WHERE d.project_id = ? AND d.user_id = ?`).get(p.id, user.id) as
       DeliveryRow | undefined;
     if (!d) refuse('您还没有提交意向');
     return { ...absolute(req, deps, d!), title: p.title, invest_is_status: isOpen(p, today(deps)) ? 1 : 2 };
@@ -71,7 +71,7 @@ export default function projectInvestProgress(api: Api, deps: Deps): void {
     mustOwn(p, user.id, '查看投递信息');
     const status = field.int(body, 'is_status', '投递状态', { def: 1, min: 1, max: 3 });
     const { pageSize, offset } = field.page(body);
-    const list = db
+    const list = await db
       .prepare(`${DELIVERY} WHERE d.project_id = ? AND d.is_status = ? ORDER BY d.id DESC LIMIT ? OFFSET ?`)
       .all(p.id, status, pageSize, offset) as DeliveryRow[];
     return {
@@ -87,7 +87,7 @@ export default function projectInvestProgress(api: Api, deps: Deps): void {
     mustOwn(p, user.id, '处理投递');
     const d = delivery(body, p);
     if (d.is_status !== 1) refuse('该意向已处理');
-    db.prepare('UPDATE invest_deliveries SET is_status = 3, answered = ? WHERE id = ?').run(
+    await db.prepare('UPDATE invest_deliveries SET is_status = 3, answered = ? WHERE id = ?').run(
       nowText(deps),
       d.id,
     );
@@ -101,7 +101,7 @@ export default function projectInvestProgress(api: Api, deps: Deps): void {
     if (d.is_status !== 1) refuse('该意向已处理');
     const amount = amountText(body, 'cooperate_amount', '达成金额');
     const cycle = cycleId(db, body, 'profit_cycle');
-    db.prepare(
+    await db.prepare(
       'UPDATE invest_deliveries SET is_status = 2, cooperate_amount = ?, profit_cycle = ?, answered = ? WHERE id = ?',
     ).run(amount, cycle, nowText(deps), d.id);
     return null;
@@ -118,8 +118,8 @@ export default function projectInvestProgress(api: Api, deps: Deps): void {
     const where = `FROM profit_reports r JOIN invest_deliveries d ON d.id = r.delivery_id JOIN projects p ON p.id = d.project_id
       WHERE (d.user_id = @me OR p.user_id = @me) AND (@invest = 0 OR p.id = @invest) AND (@delivery = 0 OR d.id = @delivery)`;
     const params = { me: user.id, invest: investId, delivery: deliveryId };
-    const total = (db.prepare(`SELECT COUNT(*) AS n ${where}`).get(params) as { n: number }).n;
-    const list = db
+    const total = (await db.prepare(`SELECT COUNT(*) AS n ${where}`).get(params) as { n: number }).n;
+    const list = await db
       .prepare(
         `SELECT r.id, r.amount, r.note AS notes, r.created ${where} ORDER BY r.created DESC, r.id DESC LIMIT @limit OFFSET @offset`,
       )
@@ -134,7 +134,7 @@ export default function projectInvestProgress(api: Api, deps: Deps): void {
     if (d.is_status !== 2) refuse('双方尚未达成合作，不能上传分润报表');
     const amount = amountText(body, 'amount', '分润金额');
     const note = reportNote(body, 'notes');
-    db.prepare(
+    await db.prepare(
       'INSERT INTO profit_reports (delivery_id, user_id, amount, note, created) VALUES (?, ?, ?, ?, ?)',
     ).run(d.id, user.id, amount, note, nowText(deps));
     return null;

@@ -14,7 +14,7 @@ const COLUMNS = `r.id, r.title, r.description, r.start_time, r.adver_img, r.cont
 
 const collectedBy = (db: DB, id: number, userId: number | undefined): number =>
   userId &&
-  db.prepare('SELECT 1 FROM recruitment_collects WHERE recruitment_id = ? AND user_id = ?').get(id, userId)
+  await db.prepare('SELECT 1 FROM recruitment_collects WHERE recruitment_id = ? AND user_id = ?').get(id, userId)
     ? 1
     : 0;
 
@@ -24,12 +24,12 @@ const collectedBy = (db: DB, id: number, userId: number | undefined): number =>
  */
 export function collectedRecruitmentList(db: DB, userId: number, body: Body) {
   const { pageSize, offset } = field.page(body);
-  const { n } = db
+  const { n } = await db
     .prepare('SELECT COUNT(*) AS n FROM recruitment_collects WHERE user_id = ?')
     .get(userId) as {
     n: number;
   };
-  const rows = db
+  const rows = await db
     .prepare(
       `SELECT c.id AS entry_id, c.created AS collected, ${COLUMNS}
        FROM recruitment_collects c JOIN recruitments r ON r.id = c.recruitment_id
@@ -50,17 +50,17 @@ export default function recruitment(api: Api, deps: Deps): void {
   servePostingFavourites(deps, ({ body, user }) => collectedRecruitmentList(db, user.id, body));
   const postingId = (body: Body) => field.int(body, 'id', '招聘', { required: true, min: 1 });
   const existing = (id: number) => {
-    if (!db.prepare('SELECT 1 FROM recruitments WHERE id = ?').get(id)) refuse('该招聘不存在');
+    if (!await db.prepare('SELECT 1 FROM recruitments WHERE id = ?').get(id)) refuse('该招聘不存在');
   };
 
   // Postings taken down leave the latest list but stay readable where a member collected them.
   api.open('/webapi/recruitment/list', ({ body, user }) => {
     const { pageSize, offset } = field.page(body);
-    const { n } = db.prepare('SELECT COUNT(*) AS n FROM recruitments WHERE is_on <> 2').get() as {
+    const { n } = await db.prepare('SELECT COUNT(*) AS n FROM recruitments WHERE is_on <> 2').get() as {
       n: number;
     };
     const list = (
-      db
+      await db
         .prepare(
           `SELECT ${COLUMNS} FROM recruitments r WHERE r.is_on <> 2 ORDER BY r.created DESC, r.id DESC LIMIT ? OFFSET ?`,
         )
@@ -72,15 +72,15 @@ export default function recruitment(api: Api, deps: Deps): void {
   api.open('/webapi/recruitment/detail', ({ body, user }) => {
     const id = postingId(body);
     existing(id);
-    db.prepare('UPDATE recruitments SET view_total_num = view_total_num + 1 WHERE id = ?').run(id);
-    const row = db.prepare(`SELECT ${COLUMNS} FROM recruitments r WHERE r.id = ?`).get(id) as Row;
+    await db.prepare('UPDATE recruitments SET view_total_num = view_total_num + 1 WHERE id = ?').run(id);
+    const row = await db.prepare(`SELECT ${COLUMNS} FROM recruitments r WHERE r.id = ?`).get(id) as Row;
     return { ...row, is_collect: collectedBy(db, id, user?.id) };
   });
 
   api.member('/webapi/recruitment/collect', ({ body, user }) => {
     const id = postingId(body);
     existing(id);
-    db.prepare(
+    await db.prepare(
       'INSERT INTO recruitment_collects (recruitment_id, user_id, created) VALUES (?, ?, ?) ON CONFLICT DO NOTHING',
     ).run(id, user.id, localDateTime(deps.now()));
     return ok(null, '收藏成功');
@@ -88,7 +88,7 @@ export default function recruitment(api: Api, deps: Deps): void {
 
   api.member('/webapi/recruitment/collect/remove', ({ body, user }) => {
     const id = postingId(body);
-    db.prepare('DELETE FROM recruitment_collects WHERE recruitment_id = ? AND user_id = ?').run(id, user.id);
+    await db.prepare('DELETE FROM recruitment_collects WHERE recruitment_id = ? AND user_id = ?').run(id, user.id);
     return ok(null, '已取消收藏');
   });
 }

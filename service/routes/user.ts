@@ -57,10 +57,10 @@ export function openIdCard(dataKey: string, sealed: string): string {
 type Row = Record<string, unknown>;
 
 function visits(db: DB, userId: number) {
-  const { n } = db.prepare('SELECT COUNT(*) AS n FROM profile_visits WHERE user_id = ?').get(userId) as {
+  const { n } = await db.prepare('SELECT COUNT(*) AS n FROM profile_visits WHERE user_id = ?').get(userId) as {
     n: number;
   };
-  const visitors = db
+  const visitors = await db
     .prepare(
       `SELECT u.id, u.u_heading FROM profile_visits v JOIN users u ON u.id = v.visitor_id
        WHERE v.user_id = ? ORDER BY v.visited_at DESC, v.visitor_id DESC LIMIT 6`,
@@ -71,21 +71,21 @@ function visits(db: DB, userId: number) {
 
 const titleOf = (db: DB, userId: number): string =>
   (
-    db
+    await db
       .prepare('SELECT position FROM chamber_members WHERE user_id = ? ORDER BY created, chamber_id LIMIT 1')
       .get(userId) as { position: string } | undefined
   )?.position ?? '';
 
 const wechatOf = (db: DB, userId: number): string =>
   (
-    db
+    await db
       .prepare("SELECT subject FROM provider_accounts WHERE user_id = ? AND provider = 'wechat' LIMIT 1")
       .get(userId) as { subject: string } | undefined
   )?.subject ?? '';
 
 /** The signed-in member's own record; the sealed identity number never leaves the service. */
 export function ownRecord(db: DB, id: number): Row | undefined {
-  const row = db.prepare('SELECT * FROM users WHERE id = ?').get(id) as Row | undefined;
+  const row = await db.prepare('SELECT * FROM users WHERE id = ?').get(id) as Row | undefined;
   if (!row) return undefined;
   const { status: _s, id_card_enc: _e, id_card_mask: mask, verified_at: _v, u_sex: sex, ...rest } = row;
   return {
@@ -101,7 +101,7 @@ export function ownRecord(db: DB, id: number): Row | undefined {
 
 /** What a member may see of another: the number only when they share a chamber. */
 function personRecord(db: DB, id: number, viewerId: number): Row | undefined {
-  const row = db
+  const row = await db
     .prepare(
       `SELECT id, u_name, u_heading, u_phone, u_unit, u_position, i_id, u_native_province, u_native_city,
        u_native_area, u_introduction FROM users WHERE id = ? AND status <> 3`,
@@ -134,7 +134,7 @@ function readOrderMobile(body: Body): string {
 function readIndustry(db: DB, body: Body): number | null {
   if (body.i_id === '' || body.i_id === null) return null;
   const id = field.int(body, 'i_id', '行业', { min: 1 });
-  if (!db.prepare('SELECT 1 FROM industries WHERE id = ?').get(id)) refuse('所选行业不存在');
+  if (!await db.prepare('SELECT 1 FROM industries WHERE id = ?').get(id)) refuse('所选行业不存在');
   return id;
 }
 
@@ -145,8 +145,8 @@ export default function user(api: Api, deps: Deps, app: FastifyInstance): void {
     const other =
       body.user_id === undefined || body.user_id === '' ? user.id : field.int(body, 'user_id', '用户');
     if (other === user.id) return ownRecord(db, user.id) ?? refuse('用户不存在');
-    if (!db.prepare('SELECT 1 FROM users WHERE id = ? AND status <> 3').get(other)) refuse('用户不存在');
-    db.prepare(
+    if (!await db.prepare('SELECT 1 FROM users WHERE id = ? AND status <> 3').get(other)) refuse('用户不存在');
+    await db.prepare(
       `INSERT INTO profile_visits (user_id, visitor_id, visited_at) VALUES (?, ?, ?)
        ON CONFLICT (user_id, visitor_id) DO UPDATE SET visited_at = excluded.visited_at`,
     ).run(other, user.id, localDateTime(deps.now()));
@@ -176,12 +176,12 @@ export default function user(api: Api, deps: Deps, app: FastifyInstance): void {
     if ('birthday' in body) set('birthday', readBirthday(body));
     if ('order_mobile' in body) set('order_mobile', readOrderMobile(body));
     if (!sets.length) refuse('没有需要保存的内容');
-    db.prepare(`UPDATE users SET ${sets.join(', ')} WHERE id = ?`).run(...args, user.id);
+    await db.prepare(`UPDATE users SET ${sets.join(', ')} WHERE id = ?`).run(...args, user.id);
     return ok(ownRecord(db, user.id), '保存成功');
   });
 
   api.open('/webapi/industry/option', () =>
-    db.prepare("SELECT id, i_name FROM industries WHERE i_name <> '' ORDER BY sort, id").all(),
+    await db.prepare("SELECT id, i_name FROM industries WHERE i_name <> '' ORDER BY sort, id").all(),
   );
 
   api.member('/webapi/users/real/auth', ({ body, user }) => {
@@ -191,7 +191,7 @@ export default function user(api: Api, deps: Deps, app: FastifyInstance): void {
     if (!id) refuse('请输入身份证');
     if (!ID_CARD.test(id)) refuse('请输入正确的身份证号码');
     if ((user.id_card_enc as string | undefined) ?? '') refuse('您已完成实名认证');
-    db.prepare(
+    await db.prepare(
       'UPDATE users SET real_name = ?, id_card_enc = ?, id_card_mask = ?, verified_at = ? WHERE id = ?',
     ).run(name, sealIdCard(deps.config.dataKey, id), maskIdCard(id), localDateTime(deps.now()), user.id);
     return ok(null, '实名认证成功');
@@ -201,7 +201,7 @@ export default function user(api: Api, deps: Deps, app: FastifyInstance): void {
   // code it issued becomes a short-lived proof, which the binding spends for the same member.
   const grant = (provider: string, subject: string, secret: string, extra: string) => {
     const now = deps.now();
-    db.prepare(
+    await db.prepare(
       'INSERT INTO provider_grants (provider, subject, secret_hash, extra, expires_at, created) VALUES (?, ?, ?, ?, ?, ?)',
     ).run(
       provider,
@@ -222,12 +222,12 @@ export default function user(api: Api, deps: Deps, app: FastifyInstance): void {
     if (where.subject !== undefined) add('subject = ?', where.subject);
     if (where.secret !== undefined) add('secret_hash = ?', hashSecret(where.secret));
     if (where.extra !== undefined) add('extra = ?', where.extra);
-    const row = db
+    const row = await db
       .prepare(
         `SELECT id, subject, extra FROM provider_grants WHERE ${conds.join(' AND ')} ORDER BY id DESC LIMIT 1`,
       )
       .get(...args) as { id: number; subject: string; extra: string } | undefined;
-    if (row) db.prepare('UPDATE provider_grants SET used = 1 WHERE id = ?').run(row.id);
+    if (row) await db.prepare('UPDATE provider_grants SET used = 1 WHERE id = ?').run(row.id);
     return row;
   };
 
@@ -245,13 +245,13 @@ export default function user(api: Api, deps: Deps, app: FastifyInstance): void {
     const unionId = field.text(body, 'union_id', '微信用户标识', { max: 128 });
     if (!openId || !spend('wechat-bind', { subject: `${user.id}:${openId}`, extra: unionId }))
       refuse('微信授权已失效，请重新授权');
-    const owner = db
+    const owner = await db
       .prepare("SELECT user_id FROM provider_accounts WHERE provider = 'wechat' AND subject = ?")
       .get(openId) as { user_id: number } | undefined;
     if (owner && owner.user_id !== user.id) refuse('该微信已绑定其他账号');
     db.transaction(() => {
-      db.prepare("DELETE FROM provider_accounts WHERE provider = 'wechat' AND user_id = ?").run(user.id);
-      db.prepare(
+      await db.prepare("DELETE FROM provider_accounts WHERE provider = 'wechat' AND user_id = ?").run(user.id);
+      await db.prepare(
         'INSERT INTO provider_accounts (provider, subject, user_id, created) VALUES (?, ?, ?, ?)',
       ).run('wechat', openId, user.id, localDateTime(deps.now()));
     })();
@@ -261,7 +261,7 @@ export default function user(api: Api, deps: Deps, app: FastifyInstance): void {
   api.member('/api/auth/un/blind/wx', ({ user }) => {
     // A member who signed up through WeChat and has no mobile number would lose the account.
     if (!/^1[3-9]\d{9}$/.test(user.u_phone)) refuse('请先绑定手机号后再解除微信绑定');
-    db.prepare("DELETE FROM provider_accounts WHERE provider = 'wechat' AND user_id = ?").run(user.id);
+    await db.prepare("DELETE FROM provider_accounts WHERE provider = 'wechat' AND user_id = ?").run(user.id);
     return ok(null, '解绑成功');
   });
 
