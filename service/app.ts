@@ -36,7 +36,7 @@ export async function buildService(
     logger: { level: config.logLevel },
     bodyLimit: 1024 * 1024,
   });
-  const deps: Deps = { db, config, now: now ?? (() => new Date()), };
+  const deps: Deps = { db, config, now: now ?? (() => new Date()) };
 
   // An empty JSON body counts as the empty object.
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, text, done) => {

@@ -18,8 +18,8 @@ export type Engine = 'sqlite' | 'pg';
 pg.types.setTypeParser(20, (v) => Number(v));
 pg.types.setTypeParser(1700, (v) => Number(v));
 
-type Param = string | number | bigint | null | Buffer | undefined;
-type Params = Param[] | [Record<string, Param>];
+type Param = unknown;
+type Params = unknown[];
 
 export interface RunResult {
   changes: number;

@@ -14,7 +14,7 @@ export const requestOrigin = (req: FastifyRequest): string =>
  * origin are kept as paths (or on PUBLIC_URL when set), so a forged Host header cannot smuggle
  * in an outside address.
  */
-export function ownPicture(deps: Deps, req: FastifyRequest, raw: string): string | undefined {
+export async function ownPicture(deps: Deps, req: FastifyRequest, raw: string): Promise<string | undefined> {
   const v = raw.trim();
   if (!v) return '';
   let path = v;

@@ -2,7 +2,7 @@ import type { DB } from '../db';
 import { chamberName, isOpen, type ProjectRow } from './project';
 
 /** One entry of the mixed-kind lists, computed for the viewer. */
-export function listItem(db: DB, p: ProjectRow, viewerId: number | undefined, day: string) {
+export async function listItem(db: DB, p: ProjectRow, viewerId: number | undefined, day: string) {
   const open = isOpen(p, day) ? 1 : 2;
   const visits =
     p.kind === 1
@@ -18,7 +18,7 @@ export function listItem(db: DB, p: ProjectRow, viewerId: number | undefined, da
             n: number;
           }
         ).n;
-  const name = chamberName(db, p.chamber_id);
+  const name = await chamberName(db, p.chamber_id);
   const info: Record<string, unknown> = {
     id: p.id,
     title: p.title,

@@ -6,11 +6,11 @@ import { activityStatusSql, localDateTime } from '../lib/activity';
 const SUMMARY = (now: string) =>
   `a.id, a.title, a.poster, a.start_date, a.end_date, a.address, a.chamber_id, ${activityStatusSql(now)} AS is_status`;
 
-function page(deps: Deps, body: Body, where: string, args: unknown[], order: string) {
+async function page(deps: Deps, body: Body, where: string, args: unknown[], order: string) {
   const { pageSize, offset } = field.page(body);
   const now = localDateTime(deps.now());
   const total = (
-    await deps.db.prepare(`SELECT COUNT(*) n FROM activities a ${where}`).get(...args) as { n: number }
+    (await deps.db.prepare(`SELECT COUNT(*) n FROM activities a ${where}`).get(...args)) as { n: number }
   ).n;
   const list = await deps.db
     .prepare(`SELECT ${SUMMARY(now)} FROM activities a ${where} ORDER BY ${order} LIMIT ? OFFSET ?`)
@@ -47,17 +47,17 @@ export default function activity(api: Api): void {
     );
   });
 
-  api.open('/webapi/activity/home/page/one', ({ body, user, deps }) => {
+  api.open('/webapi/activity/home/page/one', async ({ body, user, deps }) => {
     const id = activityId(body);
     const now = localDateTime(deps.now());
-    const row = await deps.db
+    const row = (await deps.db
       .prepare(
         `SELECT ${SUMMARY(now)}, a.content, c.c_name AS chamber_name,
            (SELECT COUNT(*) FROM activity_signups s WHERE s.activity_id = a.id) AS sign_user_number,
            (SELECT COUNT(*) FROM activity_signups s WHERE s.activity_id = a.id AND s.user_id = ?) AS is_sign
          FROM activities a JOIN chambers c ON c.id = a.chamber_id WHERE a.id = ?`,
       )
-      .get(user?.id ?? 0, id) as Record<string, unknown> | undefined;
+      .get(user?.id ?? 0, id)) as Record<string, unknown> | undefined;
     if (!row) return refuse('活动不存在');
     const sign_user_heading = await deps.db
       .prepare(
@@ -68,15 +68,17 @@ export default function activity(api: Api): void {
     return { ...row, sign_user_heading };
   });
 
-  api.member('/webapi/activity/home/page/sign/up', ({ body, user, deps }) => {
+  api.member('/webapi/activity/home/page/sign/up', async ({ body, user, deps }) => {
     const id = activityId(body);
     const now = localDateTime(deps.now());
-    const row = await deps.db
+    const row = (await deps.db
       .prepare(`SELECT ${activityStatusSql(now)} AS is_status FROM activities a WHERE a.id = ?`)
-      .get(id) as { is_status: number } | undefined;
+      .get(id)) as { is_status: number } | undefined;
     if (!row) refuse('活动不存在');
     if (
-      await deps.db.prepare('SELECT 1 FROM activity_signups WHERE activity_id = ? AND user_id = ?').get(id, user.id)
+      await deps.db
+        .prepare('SELECT 1 FROM activity_signups WHERE activity_id = ? AND user_id = ?')
+        .get(id, user.id)
     ) {
       refuse('您已报名该活动，请勿重复报名');
     }
@@ -88,14 +90,14 @@ export default function activity(api: Api): void {
     return null;
   });
 
-  api.open('/webapi/news/detail', ({ body, deps }) => {
+  api.open('/webapi/news/detail', async ({ body, deps }) => {
     const id = field.int(body, 'id', '资讯', { required: true, min: 1 });
-    const row = await deps.db
+    const row = (await deps.db
       .prepare(
         `SELECT n.id, n.title, n.cover_img, n.content, n.created, n.views, n.chamber_id, c.c_logo, c.c_name
          FROM news n LEFT JOIN chambers c ON c.id = n.chamber_id WHERE n.id = ?`,
       )
-      .get(id) as Record<string, unknown> | undefined;
+      .get(id)) as Record<string, unknown> | undefined;
     if (!row) return refuse('资讯不存在');
     await deps.db.prepare('UPDATE news SET views = views + 1 WHERE id = ?').run(id);
     const { c_logo, c_name, ...news } = row;

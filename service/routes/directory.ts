@@ -15,7 +15,7 @@ function paging(body: Body) {
 }
 
 export default function directory(api: Api): void {
-  api.open('/webapi/chamber/list', ({ body, user, deps }) => {
+  api.open('/webapi/chamber/list', async ({ body, user, deps }) => {
     const { pageSize, offset } = paging(body);
     const conds: string[] = [];
     const args: unknown[] = [];
@@ -32,7 +32,7 @@ export default function directory(api: Api): void {
     }
     const where = conds.length ? `WHERE ${conds.join(' AND ')}` : '';
     const total = (
-      await deps.db.prepare(`SELECT COUNT(*) AS n FROM chambers c ${where}`).get(...args) as { n: number }
+      (await deps.db.prepare(`SELECT COUNT(*) AS n FROM chambers c ${where}`).get(...args)) as { n: number }
     ).n;
     const list = await deps.db
       .prepare(
@@ -45,10 +45,10 @@ export default function directory(api: Api): void {
     return { list, total };
   });
 
-  api.member('/webapi/chamber/user/list', ({ body, user, deps }) => {
+  api.member('/webapi/chamber/user/list', async ({ body, user, deps }) => {
     const { pageSize, offset } = paging(body);
     const total = (
-      await deps.db.prepare('SELECT COUNT(*) AS n FROM chamber_members WHERE user_id = ?').get(user.id) as {
+      (await deps.db.prepare('SELECT COUNT(*) AS n FROM chamber_members WHERE user_id = ?').get(user.id)) as {
         n: number;
       }
     ).n;
@@ -61,10 +61,11 @@ export default function directory(api: Api): void {
     return { list, total };
   });
 
-  api.member('/webapi/users/apply/to/join', ({ body, user, deps }) => {
+  api.member('/webapi/users/apply/to/join', async ({ body, user, deps }) => {
     const chamberId = field.int(body, 'chamber_id', '商会', { required: true, min: 1 });
-    const chamber = await deps.db.prepare('SELECT id, c_member_price FROM chambers WHERE id = ?').get(chamberId) as
-      { id: number; c_member_price: number } | undefined;
+    const chamber = (await deps.db
+      .prepare('SELECT id, c_member_price FROM chambers WHERE id = ?')
+      .get(chamberId)) as { id: number; c_member_price: number } | undefined;
     if (!chamber) refuse('商会不存在');
     const price = field.num(body, 'price', '会费', { required: true, min: 0 });
     // The fee is the chamber's; a page showing an old or missing fee must not decide what is paid.
@@ -76,7 +77,8 @@ export default function directory(api: Api): void {
     const now = deps.now();
     const end = new Date(now);
     end.setFullYear(end.getFullYear() + 1);
-    deps.db.transaction(() => {
+
+    await deps.db.transaction(async () => {
       const joined = await deps.db
         .prepare('SELECT 1 FROM chamber_members WHERE chamber_id = ? AND user_id = ?')
         .get(chamberId, user.id);
@@ -101,7 +103,7 @@ export default function directory(api: Api): void {
           'INSERT INTO chamber_members (chamber_id, user_id, position, member_end_date, created) VALUES (?, ?, ?, ?, ?)',
         )
         .run(chamberId, user.id, '会员', localDateTime(end).slice(0, 10), localDateTime(now));
-    })();
+    });
     return { code: 200, msg: '入会成功', data: null };
   });
 }
