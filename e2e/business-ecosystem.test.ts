@@ -13,7 +13,7 @@ const A = '13800000001';
 const B = '13800000002';
 
 async function projectIdByTitle(mobile: string, title: string): Promise<number> {
-  const t = e.tokenFor(mobile);
+  const t = await e.tokenFor(mobile);
   const res = await e.service.app.inject({
     method: 'POST',
     url: '/webapi/me/create/subject/list',

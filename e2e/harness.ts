@@ -52,8 +52,8 @@ export async function startE2E(env: { devInbox?: boolean; staticDir?: string } =
       '--disable-sync',
     ],
   });
-  const tokenFor = (mobile: string) => {
-    const u = service.db.prepare('SELECT id FROM users WHERE u_phone = ?').get(mobile) as
+  const tokenFor = async (mobile: string) => {
+    const u = (await service.db.prepare('SELECT id FROM users WHERE u_phone = ?').get(mobile)) as
       { id: number } | undefined;
     if (!u) throw new Error(`no seeded member ${mobile}`);
     return issueToken(service.db, u.id, 24);
@@ -75,7 +75,7 @@ export async function startE2E(env: { devInbox?: boolean; staticDir?: string } =
         baseURL: base,
       });
       if (opts.mobile) {
-        const token = tokenFor(opts.mobile);
+        const token = await tokenFor(opts.mobile);
         await context.addInitScript(
           ([t]) => {
             // Only before the app's first start in this context, so a sign-out inside the test sticks.

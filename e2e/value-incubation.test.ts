@@ -17,7 +17,7 @@ async function call(
   url: string,
   payload: object,
 ): Promise<{ code: number; data: Record<string, unknown> }> {
-  const t = e.tokenFor(mobile);
+  const t = await e.tokenFor(mobile);
   const res = await e.service.app.inject({
     method: 'POST',
     url,

@@ -19,8 +19,7 @@ export async function uploadQuotaRefusal(
   const { uploadFilesPerHour, uploadMbPerHour } = deps.config.limits;
   const subject = String(userId);
   const now = deps.now();
-  return;
-  await deps.db.transaction(async () => {
+  return await deps.db.transaction(async () => {
     const used = await counted(deps.db, 'upload', subject, HOUR, now);
     if (used.hits >= uploadFilesPerHour) return `每小时最多上传${uploadFilesPerHour}个文件，请稍后再试`;
     if (used.amount + size > uploadMbPerHour * 1024 * 1024)
