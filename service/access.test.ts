@@ -153,7 +153,7 @@ const HOUR = 3_600_000;
 const fill = (db: DB, bucket: string, subject: string, windowMs: number, hits: number) =>
   db
     .prepare(
-      'INSERT OR REPLACE INTO rate_counters (bucket, subject, window_start, hits, amount) VALUES (?, ?, ?, ?, 0)',
+      'INSERT INTO rate_counters (bucket, subject, window_start, hits, amount) VALUES (?, ?, ?, ?, 0) ON CONFLICT (bucket, subject, window_start) DO UPDATE SET hits = excluded.hits, amount = 0',
     )
     .run(bucket, subject, Math.floor(Date.now() / windowMs) * windowMs, hits);
 /** "number" when the reply shows a member's number, "none" when it does not. */

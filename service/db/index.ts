@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { AsyncLocalStorage } from 'node:async_hooks';
+import { createHash } from 'node:crypto';
 import { Kysely, SqliteDialect, PostgresDialect, sql, type Transaction } from 'kysely';
 import pg from 'pg';
 
@@ -128,8 +129,9 @@ export class Db {
           .execute((trx) => this.scope.run(trx, fn));
       } catch (e) {
         const code = (e as { code?: string }).code;
-        if (!code || !RETRYABLE.has(code) || attempt >= 12) throw e;
-        await new Promise((r) => setTimeout(r, Math.random() * 5 * attempt));
+        if (!code || !RETRYABLE.has(code) || attempt >= 60) throw e;
+        // Random backoff, growing, so that a crowd of calls on one row spreads out.
+        await new Promise((r) => setTimeout(r, Math.random() * Math.min(50, 2 * attempt)));
       }
     }
   }
@@ -342,7 +344,12 @@ export async function openPostgres(url: string, seedKind: OpenOptions['seed']): 
 }
 
 export async function openDatabase(o: OpenOptions): Promise<Db> {
-  if (o.databaseUrl && o.databaseFile === ':memory:') return openScratchPostgres(o.databaseUrl, o.seed);
+  if (o.databaseUrl && o.databaseFile === ':memory:') return openClonedPostgres(o.databaseUrl, o.seed);
+  if (o.databaseUrl && process.env.DATABASE_PER_FILE === '1') {
+    // Tests on PostgreSQL: each database file of a test names a database of its own.
+    const name = `file_${createHash('sha1').update(path.resolve(o.databaseFile)).digest('hex').slice(0, 24)}`;
+    return openClonedPostgres(o.databaseUrl, o.seed, name);
+  }
   if (o.databaseUrl) return openPostgres(o.databaseUrl, o.seed);
   return openSqlite(o.databaseFile, o.seed);
 }
@@ -350,17 +357,22 @@ export async function openDatabase(o: OpenOptions): Promise<Db> {
 const quoteIdent = (s: string) => `"${s.replace(/"/g, '""')}"`;
 
 /**
- * A private throw-away database on the server of `url` (what `:memory:` is on SQLite), cloned from a
- * migrated and seeded template so that each one costs a file copy; it is dropped on close.
+ * A database of its own on the server of `url`, cloned from a migrated and seeded template so that
+ * each one costs a file copy. `name` given: that database, made on first use and kept (what a file
+ * path is on SQLite); else a throw-away one (what `:memory:` is), dropped on close.
  */
-export async function openScratchPostgres(url: string, seedKind: OpenOptions['seed']): Promise<Db> {
+export async function openClonedPostgres(
+  url: string,
+  seedKind: OpenOptions['seed'],
+  name?: string,
+): Promise<Db> {
   const names = migrationFiles().join(',');
   let h = 0;
   for (const c of names) h = (h * 31 + c.charCodeAt(0)) >>> 0;
   const template = `tmpl_${seedKind}_${h.toString(36)}`;
+  const target = name ?? `scratch_${process.pid}_${Math.random().toString(36).slice(2, 10)}`;
   const admin = new pg.Client({ connectionString: url });
   await admin.connect();
-  const name = `scratch_${process.pid}_${Math.random().toString(36).slice(2, 10)}`;
   try {
     await admin.query('SELECT pg_advisory_lock(16018)');
     try {
@@ -370,32 +382,35 @@ export async function openScratchPostgres(url: string, seedKind: OpenOptions['se
         const t = await openPostgres(urlWithDatabase(url, template), seedKind);
         await t.close();
       }
+      const exists = await admin.query('SELECT 1 FROM pg_database WHERE datname = $1', [target]);
+      for (let attempt = 1; !exists.rowCount; attempt++) {
+        try {
+          await admin.query(`CREATE DATABASE ${quoteIdent(target)} TEMPLATE ${quoteIdent(template)}`);
+          break;
+        } catch (e) {
+          // The template's last connection may still be closing; the engine refuses until it has.
+          if (attempt >= 50 || (e as { code?: string }).code !== '55006') throw e;
+          await new Promise((r) => setTimeout(r, 100));
+        }
+      }
     } finally {
       await admin.query('SELECT pg_advisory_unlock(16018)');
-    }
-    for (let attempt = 1; ; attempt++) {
-      try {
-        await admin.query(`CREATE DATABASE ${quoteIdent(name)} TEMPLATE ${quoteIdent(template)}`);
-        break;
-      } catch (e) {
-        // Two clones of one template at the same moment: the engine refuses one; it tries again.
-        if (attempt >= 20 || (e as { code?: string }).code !== '55006') throw e;
-        await new Promise((r) => setTimeout(r, 50 + Math.random() * 100));
-      }
     }
   } finally {
     await admin.end();
   }
-  const db = await openPostgres(urlWithDatabase(url, name), 'none');
-  db.onClose(async () => {
-    const c = new pg.Client({ connectionString: url });
-    await c.connect();
-    try {
-      await c.query(`DROP DATABASE IF EXISTS ${quoteIdent(name)} WITH (FORCE)`);
-    } finally {
-      await c.end();
-    }
-  });
+  const db = await openPostgres(urlWithDatabase(url, target), 'none');
+  if (!name) {
+    db.onClose(async () => {
+      const c = new pg.Client({ connectionString: url });
+      await c.connect();
+      try {
+        await c.query(`DROP DATABASE IF EXISTS ${quoteIdent(target)} WITH (FORCE)`);
+      } finally {
+        await c.end();
+      }
+    });
+  }
   return db;
 }
 

@@ -71,7 +71,9 @@ export async function collect(
   if (on) {
     if (p.user_id === c.user.id) refuse('不能收藏自己发布的项目');
     await deps.db
-      .prepare('INSERT OR IGNORE INTO project_collects (project_id, user_id, created) VALUES (?, ?, ?)')
+      .prepare(
+        'INSERT INTO project_collects (project_id, user_id, created) VALUES (?, ?, ?) ON CONFLICT DO NOTHING',
+      )
       .run(id, c.user.id, nowText(deps));
   } else {
     await deps.db

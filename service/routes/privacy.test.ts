@@ -71,9 +71,9 @@ describe("members' numbers", () => {
     const { db } = service();
     const { id } = (await db
       .prepare(
-        "SELECT id FROM projects WHERE kind = 3 AND user_id = 1 AND status = 1 AND end_time >= date('now') AND id NOT IN (SELECT project_id FROM project_joins WHERE user_id = 3) LIMIT 1",
+        'SELECT id FROM projects WHERE kind = 3 AND user_id = 1 AND status = 1 AND end_time >= ? AND id NOT IN (SELECT project_id FROM project_joins WHERE user_id = 3) LIMIT 1',
       )
-      .get()) as { id: number };
+      .get(new Date().toISOString().slice(0, 10))) as { id: number };
     expect(
       (await post('/webapi/cooperation/user/join', { cooperation_id: id, remark: '想合作' }, 3)).code,
     ).toBe(200);

@@ -4,6 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { buildService, type BuiltService } from '../app';
 import { issueToken } from '../lib/tokens';
+import { localDateTime } from '../lib/activity';
 
 // A fresh world per test: these change state.
 let s: BuiltService;
@@ -485,9 +486,9 @@ describe('applications of value incubation and business ecosystem', () => {
   it('refuses applications past the closing date', async () => {
     const past = (await s.db
       .prepare(
-        "SELECT id FROM projects WHERE kind = 3 AND status = 1 AND end_time < '2026-12-31' AND end_time < date('now', 'localtime')",
+        "SELECT id FROM projects WHERE kind = 3 AND status = 1 AND end_time < '2026-12-31' AND end_time < ?",
       )
-      .get()) as { id: number };
+      .get(localDateTime(new Date()).slice(0, 10))) as { id: number };
     expect(
       await post('/webapi/cooperation/user/join', { cooperation_id: past.id, remark: '晚了' }, 14),
     ).toMatchObject({ msg: '项目已过截止日期' });

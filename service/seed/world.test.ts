@@ -12,7 +12,7 @@ const all = async (sql: string, ...args: unknown[]) =>
 
 describe('the demo world reads as real', () => {
   it('no two members share a name', async () => {
-    const dup = await all('SELECT u_name, COUNT(*) AS n FROM users GROUP BY u_name HAVING n > 1');
+    const dup = await all('SELECT u_name, COUNT(*) AS n FROM users GROUP BY u_name HAVING COUNT(*) > 1');
     expect(dup).toEqual([]);
     expect(await all("SELECT id FROM users WHERE u_name = ''")).toEqual([]);
   });
