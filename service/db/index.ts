@@ -4,7 +4,7 @@ import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { AsyncLocalStorage } from 'node:async_hooks';
 import { createHash } from 'node:crypto';
-import { Kysely, SqliteDialect, PostgresDialect, sql, type Transaction } from 'kysely';
+import { Kysely, SqliteDialect, PostgresDialect, sql } from 'kysely';
 import pg from 'pg';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
@@ -72,7 +72,7 @@ const RETRYABLE = new Set(['40001', '40P01']);
  * current request when there is one (kept in async context), so route code needs no handle passing.
  */
 export class Db {
-  private readonly scope = new AsyncLocalStorage<Transaction<Record<string, never>>>();
+  private readonly scope = new AsyncLocalStorage<Kysely<Record<string, never>>>();
   private readonly closers: (() => Promise<void>)[] = [];
   private savepoints = 0;
 
@@ -119,7 +119,19 @@ export class Db {
       }
     }
     if (this.engine === 'sqlite') {
-      return this.kysely.transaction().execute((trx) => this.scope.run(trx, fn));
+      // IMMEDIATE takes the write lock at the start: two processes over one file then wait for
+      // each other (busy_timeout) instead of failing when both try to write.
+      return this.kysely.connection().execute(async (conn) => {
+        await sql`BEGIN IMMEDIATE`.execute(conn);
+        try {
+          const out = await this.scope.run(conn, fn);
+          await sql`COMMIT`.execute(conn);
+          return out;
+        } catch (e) {
+          await sql`ROLLBACK`.execute(conn);
+          throw e;
+        }
+      });
     }
     for (let attempt = 1; ; attempt++) {
       try {
