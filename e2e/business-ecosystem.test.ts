@@ -53,18 +53,30 @@ describe('business ecosystem in the browser', () => {
     await b.page.goto(`/pages/project/businessEcosystem/detail/index?pageId=${id}`);
     const detail = top(b.page);
     await expect.poll(() => detail.getByText(title).isVisible()).toBe(true);
+    // The comment bar stands in for the action bar until a tap outside it gives that back.
+    await detail.getByRole('button', { name: '点击评论' }).click();
+    await expect.poll(() => b.page.getByLabel('评论内容').isVisible()).toBe(true);
+    await expect(detail.getByRole('button', { name: '提交意向' }).isVisible()).resolves.toBe(false);
+    await b.page.mouse.click(195, 200);
+    await expect.poll(() => b.page.getByLabel('评论内容').isVisible()).toBe(false);
+    await expect.poll(() => detail.getByRole('button', { name: '提交意向' }).isVisible()).toBe(true);
     await detail.getByRole('button', { name: '点击评论' }).click();
     await b.page.getByLabel('评论内容').fill('请问华北哪几个省？');
-    await b.page.getByRole('button', { name: '发送' }).click();
+    await b.page.getByRole('button', { name: '发送' }).dblclick();
     await expect.poll(() => detail.getByText('请问华北哪几个省？').isVisible()).toBe(true);
     await expect.poll(() => detail.getByText('评论（1）').isVisible()).toBe(true);
+    const stored = (await e.service.db
+      .prepare('SELECT COUNT(*) AS n FROM project_comments WHERE project_id = ? AND content = ?')
+      .get(id, '请问华北哪几个省？')) as { n: number };
+    expect(stored.n).toBe(1);
     await expect
       .poll(() => detail.locator('.ps-comment').getByText('我的', { exact: true }).isVisible())
       .toBe(true);
     await detail.getByRole('button', { name: '提交意向' }).click();
     await b.page.getByPlaceholder('你好，我对这个项目很感兴趣').fill('我们在河北有三十家门店');
-    await b.page.getByRole('button', { name: '确认提交' }).click();
+    await b.page.getByRole('button', { name: '确认提交' }).dblclick();
     await expect.poll(() => b.page.getByText('提交意向成功').isVisible()).toBe(true);
+    await expect(b.page.getByText('您已提交过意向').count()).resolves.toBe(0);
     await expect.poll(() => detail.getByRole('button', { name: '已提交，去看看' }).isVisible()).toBe(true);
     await look(b.page, 'business-ecosystem-detail');
 
@@ -79,9 +91,24 @@ describe('business ecosystem in the browser', () => {
     await progress.getByRole('button', { name: '不感兴趣', exact: true }).click();
     await expect.poll(() => a.page.getByText('确认对他的项目不感兴趣').isVisible()).toBe(true);
     await look(a.page, 'business-ecosystem-decline');
+    // Watch for the success toast and a loading indicator on screen together (two boxes garbling each other).
+    await a.page.evaluate(() => {
+      const w = window as { overlapSeen?: boolean };
+      w.overlapSeen = false;
+      const shown = (text: string) =>
+        [...document.querySelectorAll<HTMLElement>('.van-toast')].some(
+          (el) => getComputedStyle(el).display !== 'none' && !!el.textContent?.includes(text),
+        );
+      new MutationObserver(() => {
+        if (shown('不感兴趣成功') && shown('加载中')) w.overlapSeen = true;
+      }).observe(document.body, { subtree: true, childList: true, attributes: true });
+    });
     await a.page.getByRole('button', { name: '确认', exact: true }).click();
     await expect.poll(() => a.page.getByText('不感兴趣成功').isVisible()).toBe(true);
     await expect.poll(() => progress.getByText('我们在河北有三十家门店').count()).toBe(0);
+    await expect(a.page.evaluate(() => (window as { overlapSeen?: boolean }).overlapSeen)).resolves.toBe(
+      false,
+    );
     await progress.getByRole('button', { name: /不感兴趣：/ }).click();
     await expect
       .poll(() => new URL(a.page.url()).pathname)

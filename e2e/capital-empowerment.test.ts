@@ -103,7 +103,7 @@ describe('capital empowerment in the browser', () => {
     await form.getByLabel('其他要求').fill('团队有三年以上运营经验');
     await look(a.page, 'capital-empowerment-form');
     const [added] = await Promise.all([
-      sentTo(a.page, '/webapi/invest/add'),
+      await sentTo(a.page, '/webapi/invest/add'),
       form.getByRole('button', { name: '发布', exact: true }).click(),
     ]);
     // The amount goes out in hundredths as a number; radios and rates as the texts typed.
@@ -148,7 +148,7 @@ describe('capital empowerment in the browser', () => {
     const fake = path.join(dir, 'fake.pdf');
     fs.writeFileSync(fake, 'not a pdf at all');
     await choosePdf(b.page, fake);
-    await expect.poll(() => b.page.getByText('只能上传图片或PDF文件').isVisible()).toBe(true);
+    await expect.poll(() => b.page.getByText('只能上传PDF文件').isVisible()).toBe(true);
     await choosePdf(b.page, writePdf('企划书.pdf'));
     await expect.poll(() => b.page.getByText('企划书.pdf').isVisible()).toBe(true);
     await b.page.getByPlaceholder('请输入留言').fill('我们有储能运营团队，希望合作');
@@ -176,7 +176,7 @@ describe('capital empowerment in the browser', () => {
     await expect.poll(() => edit.getByText('中期（3～5年）').isVisible()).toBe(true);
     await look(a.page, 'capital-empowerment-form-edit');
     const [edited] = await Promise.all([
-      sentTo(a.page, '/webapi/invest/edit'),
+      await sentTo(a.page, '/webapi/invest/edit'),
       edit.getByRole('button', { name: '发布', exact: true }).click(),
     ]);
     expect(edited.postDataJSON()).toMatchObject({ price: 1200, title, term_id: 2 });

@@ -204,7 +204,7 @@ describe('chamber pages in the browser', () => {
     await expect.poll(visible(page, '商会秉承')).toBe(true);
     await shot(page, 'chamber-introduce');
     await intro.getByRole('tab', { name: '联系我们' }).click();
-    await expect.poll(visible(page, '上海市上海市浦东新区世纪大道1198号')).toBe(true);
+    await expect.poll(visible(page, '上海市浦东新区世纪大道1198号')).toBe(true);
     await shot(page, 'chamber-contacts');
     await intro.getByRole('button', { name: '复制' }).first().click();
     await expect.poll(() => page.getByText('复制成功').isVisible()).toBe(true);

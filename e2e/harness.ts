@@ -1,10 +1,14 @@
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { inject } from 'vitest';
+import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { buildService, type BuiltService } from '../service/app';
 import { issueToken } from '../service/lib/tokens';
+import { findChrome } from '../scripts/browser-deps';
+import { secretsInLog } from '../service/proofs/logSecrets';
+import { format } from 'node:util';
 
 export interface E2E {
   service: BuiltService;
@@ -16,27 +20,64 @@ export interface E2E {
   tokenFor(mobile: string): ReturnType<typeof issueToken>;
   /** Content-Security-Policy violations seen in any page or frame so far; close() fails on any. */
   cspViolations: string[];
+  /** The service's log at info level (and its console), as captured so far. */
+  log: string[];
+  /** Ends the run; fails on a CSP violation or when the log gave a token, identity number or code away. */
   close(): Promise<void>;
 }
 
 export function chromePath(): string {
-  if (process.env.CHROME_PATH) return process.env.CHROME_PATH;
-  for (const p of ['/usr/bin/chromium', '/usr/bin/chromium-browser', '/usr/bin/google-chrome'])
-    if (fs.existsSync(p)) return p;
-  throw new Error('Chromium not found: install it or set CHROME_PATH');
+  const found = findChrome({ chromePath: process.env.CHROME_PATH, exists: (p) => fs.existsSync(p) });
+  // `npm run test:e2e` checks first and says what to install; this is for runs that skip it.
+  if (!found) throw new Error('Chromium not found: run "npm run test:e2e", or install it or set CHROME_PATH');
+  return found;
+}
+
+/**
+ * A build of the app with the simulated sign-in providers on, for the journeys that need them;
+ * the shared build stays as users get it.
+ */
+function simulatedBuild(dir: string): string {
+  const out = path.join(dir, 'dist');
+  execFileSync('npx', ['vite', 'build', '--logLevel', 'warn'], {
+    cwd: path.resolve(import.meta.dirname, '..'),
+    stdio: 'inherit',
+    env: { ...process.env, NODE_ENV: 'production', OUT_DIR: out, VITE_SIMULATE_PROVIDERS: '1' },
+  });
+  return out;
 }
 
 /** Starts the local service (own temp database, demo seed, the built app) and Chromium. */
-export async function startE2E(env: { devInbox?: boolean; staticDir?: string } = {}): Promise<E2E> {
+export async function startE2E(
+  env: { devInbox?: boolean; staticDir?: string; simulatedProviders?: boolean } = {},
+): Promise<E2E> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'e2e-'));
-  const service = await buildService({
-    databaseFile: path.join(dir, 'app.sqlite'),
-    uploadDir: path.join(dir, 'uploads'),
-    staticDir: env.staticDir ?? inject('distDir'),
-    seed: 'demo',
-    devInbox: env.devInbox ?? true,
-    port: 0,
+  // The service log is read at info, with request lines, and so is what it prints (the development
+  // sender's line among it): a secret in either fails the file.
+  const log: string[] = [];
+  const printed = (['log', 'info', 'warn', 'error'] as const).map((k) => {
+    const orig = console[k];
+    console[k] = (...args: unknown[]) => {
+      log.push(format(...args));
+      orig.apply(console, args);
+    };
+    return () => (console[k] = orig);
   });
+  const secrets: string[] = [];
+  const service = await buildService(
+    {
+      databaseFile: path.join(dir, 'app.sqlite'),
+      uploadDir: path.join(dir, 'uploads'),
+      staticDir: env.simulatedProviders ? simulatedBuild(dir) : (env.staticDir ?? inject('distDir')),
+      seed: 'demo',
+      devInbox: env.devInbox ?? true,
+      simulatedProviders: env.simulatedProviders ?? false,
+      port: 0,
+      logLevel: 'info',
+    },
+    undefined,
+    { write: (l) => void log.push(l) },
+  );
   await service.app.listen({ port: 0, host: '127.0.0.1' });
   const addr = service.app.server.address();
   const port = typeof addr === 'object' && addr ? addr.port : 0;
@@ -56,7 +97,9 @@ export async function startE2E(env: { devInbox?: boolean; staticDir?: string } =
     const u = (await service.db.prepare('SELECT id FROM users WHERE u_phone = ?').get(mobile)) as
       { id: number } | undefined;
     if (!u) throw new Error(`no seeded member ${mobile}`);
-    return issueToken(service.db, u.id, 24);
+    const t = await issueToken(service.db, u.id, 24);
+    secrets.push(t.access_token, t.auth_token, t.refresh_token);
+    return t;
   };
   const cspViolations: string[] = [];
   return {
@@ -65,6 +108,7 @@ export async function startE2E(env: { devInbox?: boolean; staticDir?: string } =
     browser,
     tokenFor,
     cspViolations,
+    log,
     async phone(opts = {}) {
       const context = await browser.newContext({
         viewport: { width: 390, height: 844 },
@@ -102,10 +146,13 @@ export async function startE2E(env: { devInbox?: boolean; staticDir?: string } =
     async close() {
       await browser.close();
       await service.app.close();
+      for (const restore of printed) restore();
       fs.rmSync(dir, { recursive: true, force: true });
       if (cspViolations.length) {
         throw new Error(`Content-Security-Policy violations:\n${cspViolations.join('\n')}`);
       }
+      const found = secretsInLog(log, secrets);
+      if (found.length) throw new Error(`the service log gave secrets away:\n${found.join('\n')}`);
     },
   };
 }

@@ -38,6 +38,64 @@ describe('home screen in the browser', () => {
     await context.close();
   });
 
+  it('a member with chambers never sees the invitation to join while their list loads or when it fails', async () => {
+    const { page, context } = await e.phone({ mobile: '13800000001' });
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((r) => (release = r));
+    await page.route('**/webapi/chamber/user/option', async (route) => {
+      await held;
+      await route.continue();
+    });
+    await page.goto('/pages/index/index');
+    await expect
+      .poll(() => page.getByText('企联坊平台新版上线，商机合作流程全面升级').first().isVisible())
+      .toBe(true);
+    await page.waitForTimeout(300);
+    await expect(page.getByText('还没加入商会？快来选择加入吧').isVisible()).resolves.toBe(false);
+    release();
+    await expect.poll(() => page.getByRole('tab', { name: '推荐活动' }).isVisible()).toBe(true);
+
+    await page.unroute('**/webapi/chamber/user/option');
+    await page.route('**/webapi/chamber/user/option', (route) => route.abort('connectionfailed'));
+    await page.reload();
+    await expect.poll(() => page.getByText('系统错误,稍后再试').isVisible()).toBe(true);
+    await expect(page.getByText('还没加入商会？快来选择加入吧').isVisible()).resolves.toBe(false);
+    await context.close();
+  });
+
+  it('missing and broken pictures show a default picture, never the broken-picture icon', async () => {
+    const db = e.service.db;
+    const saved = {
+      logos: (await db.prepare('SELECT id, c_logo FROM chambers').all()) as { id: number; c_logo: string }[],
+      posters: (await db.prepare('SELECT id, poster FROM activities').all()) as {
+        id: number;
+        poster: string;
+      }[],
+    };
+    await db.prepare("UPDATE chambers SET c_logo = ''").run();
+    await db.prepare("UPDATE activities SET poster = '/uploads/missing.png'").run();
+    try {
+      const { page, context } = await e.phone({ mobile: '13800000001' });
+      await page.goto('/pages/index/index');
+      await expect.poll(() => page.getByText('查看详情').first().isVisible()).toBe(true);
+      const pictures = () =>
+        page.evaluate(() =>
+          [...document.images]
+            .filter((i) => i.hasAttribute('src') && i.complete)
+            .map((i) => ({ broken: i.naturalWidth === 0, fallback: i.src.endsWith('/placeholder.svg') })),
+        );
+      await expect.poll(async () => (await pictures()).filter((p) => p.fallback).length).toBeGreaterThan(2);
+      await expect.poll(async () => (await pictures()).filter((p) => p.broken).length).toBe(0);
+      await shot(page, 'home-default-pictures');
+      await context.close();
+    } finally {
+      const logo = db.prepare('UPDATE chambers SET c_logo = ? WHERE id = ?');
+      for (const r of saved.logos) await logo.run(r.c_logo, r.id);
+      const poster = db.prepare('UPDATE activities SET poster = ? WHERE id = ?');
+      for (const r of saved.posters) await poster.run(r.poster, r.id);
+    }
+  });
+
   it('the tab bar switches tab roots, the address follows, and browser back returns from a pushed page', async () => {
     const { page, context } = await e.phone({ mobile: '13800000001' });
     await page.goto('/pages/index/index');

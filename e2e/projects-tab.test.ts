@@ -38,15 +38,25 @@ describe('the projects tab in the browser', () => {
     await toEnd();
     await expect.poll(() => tab.getByText('没有更多了').isVisible()).toBe(true);
 
+    // A filter tapped at the bottom of the list brings its first page only, not the pages the way up passes.
+    const asked: unknown[] = [];
+    page.on('request', (r) => {
+      if (new URL(r.url()).pathname === '/webapi/me/create/subject/list') asked.push(r.postDataJSON());
+    });
+    await tab.getByRole('tab', { name: '进行中' }).click();
+    await expect.poll(() => cards(page).count()).toBe(10);
+    await page.waitForTimeout(800);
+    expect(asked).toEqual([{ page: 1, pageSize: 10, status: 1 }]);
+    await expect.poll(() => tab.evaluate((el) => el.scrollTop)).toBe(0);
+
+    const ended = page.waitForResponse((r) => r.url().endsWith('/webapi/me/create/subject/list'));
     await tab.getByRole('tab', { name: '已结束' }).click();
-    // The previous list stays on screen until the ended ones arrive.
-    const allEnded = async () => {
-      const n = await cards(page).count();
-      for (let i = 0; i < n; i++)
-        if (!(await cards(page).nth(i).getByText('已结束').first().isVisible())) return false;
-      return n > 0;
-    };
-    await expect.poll(allEnded).toBe(true);
+    await ended;
+    await expect.poll(() => cards(page).filter({ hasText: '终止接收' }).count()).toBe(0);
+    await expect.poll(() => cards(page).count()).toBeGreaterThan(0);
+    const endedCount = await cards(page).count();
+    for (let i = 0; i < endedCount; i++)
+      await expect(cards(page).nth(i).getByText('已结束').first().isVisible()).resolves.toBe(true);
     await expect(tab.getByRole('button', { name: '终止接收' }).count()).resolves.toBe(0);
 
     await tab.getByRole('tab', { name: '我收藏的' }).click();

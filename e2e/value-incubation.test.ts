@@ -52,6 +52,25 @@ describe('value incubation in the browser', () => {
     await form.getByRole('button', { name: '发布' }).click();
     await expect.poll(() => a.page.getByText('请选择商会').isVisible()).toBe(true);
     await form.getByPlaceholder('请选择').click();
+    // A chamber the publisher has not joined is marked, and refused when tapped, not at "发布".
+    const other = (await e.service.db
+      .prepare(
+        `SELECT c_name FROM chambers WHERE id NOT IN
+           (SELECT chamber_id FROM chamber_members cm JOIN users u ON u.id = cm.user_id WHERE u.u_phone = ?)
+         ORDER BY id LIMIT 1`,
+      )
+      .get(A)) as { c_name: string };
+    const foreign = a.page.getByRole('option', { name: other.c_name });
+    await expect.poll(() => foreign.getByText('未加入').isVisible()).toBe(true);
+    await expect(
+      a.page.getByRole('option', { name: '上海浙江商会' }).getByText('未加入').count(),
+    ).resolves.toBe(0);
+    // It reads as disabled, yet a tap on it still says why.
+    await foreign.scrollIntoViewIfNeeded();
+    await foreign.click({ force: true });
+    await expect.poll(() => a.page.getByText('只能在您加入的商会发布项目').isVisible()).toBe(true);
+    await expect(foreign.getAttribute('aria-selected')).resolves.toBe('false');
+    await look(a.page, 'value-incubation-chambers');
     await a.page.getByRole('option', { name: '上海浙江商会' }).click();
     await a.page.getByRole('button', { name: '确定' }).click();
     await form.getByPlaceholder('请输入融资标题（最多50个字）').fill(title);

@@ -9,6 +9,7 @@ import { openDatabase, type DB } from './db';
 import { createApi, type Api, type Deps } from './lib/http';
 import { uploadHeaders } from './lib/uploads';
 import { registerHeaders } from './lib/headers';
+import { loggerOptions, type LogStream } from './lib/logging';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 
@@ -26,14 +27,16 @@ export interface BuiltService {
 export async function buildService(
   overrides: Partial<ServiceConfig> = {},
   now?: () => Date,
+  /** Where log lines go instead of standard output (tests read them). */
+  logStream?: LogStream,
 ): Promise<BuiltService> {
   const loaded = { ...loadConfig(), ...overrides };
   const config = { ...loaded, dataKey: dataKeyFor(loaded) };
   const db = await openDatabase(config);
   fs.mkdirSync(config.uploadDir, { recursive: true });
   const app = Fastify({
-    // Request lines are info level; the default level keeps bodies and headers (tokens, codes) out of logs.
-    logger: { level: config.logLevel },
+    // Request lines are info level; bodies and headers (tokens, codes) never reach the log.
+    logger: loggerOptions(config.logLevel, logStream),
     bodyLimit: 1024 * 1024,
   });
   const deps: Deps = { db, config, now: now ?? (() => new Date()) };

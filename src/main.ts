@@ -7,12 +7,14 @@ import Shell from './platform/browser/Shell.vue';
 import { createBrowserPlatform } from './platform/browser';
 import { lazySimulatedProviders } from './platform/simulated/lazy';
 import { bindHistory } from './platform/browser/history';
+import { installPictureFallback } from './platform/browser/pictureFallback';
 import { createAppContext } from './app/context';
 import { createSettings } from './app/settings';
 import { pageLoader } from './app/pageModules';
 import { appInit } from './common/appInit';
 import { HOME } from './app/pageTable';
 import { parseUrl } from './platform/pages/url';
+import { allowRichMediaFrom } from './common/richLink';
 import type { PageStack } from './platform/pages/stack';
 
 const settings = createSettings(import.meta.env as Record<string, string>, window.location.origin);
@@ -20,10 +22,15 @@ const platform = createBrowserPlatform(
   settings.simulateProviders ? { providers: lazySimulatedProviders(settings.serviceBaseUrl) } : {},
 );
 const ctx = createAppContext({ platform, settings, loader: pageLoader(true) });
+installPictureFallback(document);
+allowRichMediaFrom(settings.serviceBaseUrl);
 
 appInit(ctx);
 bindHistory(ctx.pages as PageStack<unknown>);
-createApp(Shell, { ctx }).mount('#app');
+const shell = createApp(Shell, { ctx });
+// Pages have their own boundary (PageBoundary); a fault elsewhere in the shell is logged, not fatal.
+shell.config.errorHandler = (err, _instance, info) => console.error(`[app] ${info}`, err);
+shell.mount('#app');
 
 // An address of a page starts the app there, as a relaunch would.
 const here = window.location.pathname + window.location.search;

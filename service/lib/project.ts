@@ -99,9 +99,15 @@ export const isCollected = async (db: DB, id: number, userId: number): Promise<n
     ? 1
     : 0;
 
-/** Every open of a detail by somebody other than the publisher counts as a view. */
+/** A member other than the publisher counts as one view, the first time they open the detail. */
 export async function countView(db: DB, p: ProjectRow, userId: number): Promise<void> {
   if (p.user_id === userId) return;
+  const first = (
+    await db
+      .prepare('INSERT INTO project_views (project_id, user_id) VALUES (?, ?) ON CONFLICT DO NOTHING')
+      .run(p.id, userId)
+  ).changes;
+  if (!first) return;
   await db.prepare('UPDATE projects SET views = views + 1 WHERE id = ?').run(p.id);
   p.views += 1;
 }

@@ -167,7 +167,7 @@ describe('capital empowerment intentions', () => {
   it('takes one delivery per member, answers it, and scopes reports to the agreement', async () => {
     const pid = id(await post('/webapi/invest/add', investForm, 1));
     const before = (await post('/webapi/invest/one', { invest_id: pid }, 2)).data.view_number as number;
-    expect((await post('/webapi/invest/one', { invest_id: pid }, 2)).data.view_number).toBe(before + 1);
+    expect((await post('/webapi/invest/one', { invest_id: pid }, 3)).data.view_number).toBe(before + 1);
 
     expect(
       await post('/webapi/invest/user/deliver', { invest_id: pid, invest_message: '我' }, 1),
@@ -492,5 +492,34 @@ describe('applications of value incubation and business ecosystem', () => {
     expect(
       await post('/webapi/cooperation/user/join', { cooperation_id: past.id, remark: '晚了' }, 14),
     ).toMatchObject({ msg: '项目已过截止日期' });
+  });
+});
+
+describe('views of a project', () => {
+  it('counts each member other than the publisher once, however often they open it', async () => {
+    const kinds = [
+      { kind: 1, url: '/webapi/invest/one', body: (id: number) => ({ invest_id: id }), key: 'view_number' },
+      { kind: 2, url: '/webapi/financing/detail', body: (id: number) => ({ id }), key: 'view_total_num' },
+      { kind: 3, url: '/webapi/cooperation/detail', body: (id: number) => ({ id }), key: 'view_total_num' },
+    ];
+    for (const k of kinds) {
+      const p = (await s.db
+        .prepare('SELECT id, user_id FROM projects WHERE kind = ? LIMIT 1')
+        .get(k.kind)) as {
+        id: number;
+        user_id: number;
+      };
+      const others = (
+        (await s.db.prepare('SELECT id FROM users WHERE id <> ? ORDER BY id LIMIT 2').all(p.user_id)) as {
+          id: number;
+        }[]
+      ).map((u) => u.id);
+      const views = async (u: number) => (await post(k.url, k.body(p.id), u)).data[k.key] as number;
+      const before = await views(p.user_id);
+      expect(await views(others[0])).toBe(before + 1);
+      expect(await views(others[0])).toBe(before + 1);
+      expect(await views(p.user_id)).toBe(before + 1);
+      expect(await views(others[1])).toBe(before + 2);
+    }
   });
 });

@@ -61,10 +61,14 @@ describe('/webapi/recruitment/list', () => {
 });
 
 describe('/webapi/recruitment/detail', () => {
-  it('counts a view on each opening and answers a taken-down posting', async () => {
+  it('counts each member once, not each opening, and answers a taken-down posting', async () => {
+    const before = (await detail(5)).view_total_num as number;
     const a = await detail(5, 1);
     const b = await detail(5, 1);
-    expect(b.view_total_num).toBe((a.view_total_num as number) + 1);
+    expect(a.view_total_num).toBe(before + 1);
+    expect(b.view_total_num).toBe(before + 1);
+    expect((await detail(5, 2)).view_total_num).toBe(before + 2);
+    expect((await detail(5)).view_total_num).toBe(before + 2);
     expect(a).toMatchObject({ is_on: 2, is_collect: 1, contact_mobile: expect.stringMatching(/^0571-/) });
     expect(String(a.description)).toMatch(/<p>/);
   });

@@ -75,7 +75,18 @@ export default function recruitment(api: Api, deps: Deps): void {
   api.open('/webapi/recruitment/detail', async ({ body, user }) => {
     const id = postingId(body);
     await existing(id);
-    await db.prepare('UPDATE recruitments SET view_total_num = view_total_num + 1 WHERE id = ?').run(id);
+    // A member counts once; a visitor who is not signed in cannot be told apart from the last one.
+    const first =
+      user &&
+      (
+        await db
+          .prepare(
+            'INSERT INTO recruitment_views (recruitment_id, user_id) VALUES (?, ?) ON CONFLICT DO NOTHING',
+          )
+          .run(id, user.id)
+      ).changes;
+    if (first)
+      await db.prepare('UPDATE recruitments SET view_total_num = view_total_num + 1 WHERE id = ?').run(id);
     const row = (await db.prepare(`SELECT ${COLUMNS} FROM recruitments r WHERE r.id = ?`).get(id)) as Row;
     return { ...row, is_collect: await collectedBy(db, id, user?.id) };
   });

@@ -46,6 +46,33 @@ describe('RequestClient outcomes', () => {
     if (pushes) expect(t.ctx.pages.top()?.path).toBe('/pages/otherPhone/index');
   });
 
+  it('refused replies push one sign-in screen, and push it again only once it has been left', async () => {
+    t.http.on('/webapi/ping', fail(403, 'x'));
+    await Promise.all([ping(t.ctx.request), ping(t.ctx.request)]);
+    await settle();
+    await ping(t.ctx.request);
+    await settle();
+    const paths = () => t.ctx.pages.stack.map((p) => p.path);
+    expect(paths()).toEqual(['/pages/index/index', '/pages/otherPhone/index']);
+    await t.ctx.nav.navigateBack();
+    await ping(t.ctx.request);
+    await settle();
+    expect(paths()).toEqual(['/pages/index/index', '/pages/otherPhone/index']);
+  });
+
+  it('a frozen account gets one prompt at a time', async () => {
+    t.http.on('/webapi/ping', fail(20000, '账号已冻结'));
+    await Promise.all([ping(t.ctx.request), ping(t.ctx.request)]);
+    await settle();
+    expect(t.ui.modals).toHaveLength(1);
+    t.ui.modals[0].answer(false);
+    await settle();
+    expect(t.ui.modals).toHaveLength(0);
+    await ping(t.ctx.request);
+    await settle();
+    expect(t.ui.modals).toHaveLength(1);
+  });
+
   it('code 20000 opens the frozen prompt with the msg, no toast; 联系客服 fetches the contact', async () => {
     t.http.on('/webapi/ping', fail(20000, '账号已冻结'));
     t.http.on('/api/customer/contact', ok({ url: 'https://kf.test/1' }));

@@ -24,13 +24,13 @@ export type EditUserInfoReq =
       u_native_area: string | number;
     })
   | (Who & { u_name: string; u_unit: string; u_position: string })
-  | {
+  | Partial<{
       head_img: string;
       username: string;
       sex: number | string;
       birthday: string;
       order_mobile: string;
-    };
+    }>;
 
 export const editUserInfo = op<EditUserInfoReq, unknown>('editUserInfo', 'POST', '/webapi/users/edit');
 export const getIndustryOptions = op<void, IndustryOption[]>(

@@ -39,12 +39,26 @@ export function createAppContext(o: CreateContextOptions): AppContext {
   const bus = new EventBus();
   const ctx = {} as AppContext;
   const pages = new PageStack<AppContext>(o.rows ?? PageTable, o.loader, () => ctx, bus);
+  // Several refused replies of one page must not stack several sign-in screens or prompts.
+  let signInOpening = false;
+  let frozenShown = false;
   const request = new RequestClient(platform, () => ctx.settings, {
     signInRequired: () => {
-      pages.navigateTo(PHONE_LOGIN).catch(() => undefined);
+      if (signInOpening || pages.top()?.path === PHONE_LOGIN) return;
+      signInOpening = true;
+      pages
+        .navigateTo(PHONE_LOGIN)
+        .catch(() => undefined)
+        .finally(() => {
+          signInOpening = false;
+        });
     },
     accountFrozen: (msg) => {
-      void ctx.systemAlert('forzen', msg);
+      if (frozenShown) return;
+      frozenShown = true;
+      void ctx.systemAlert('forzen', msg).finally(() => {
+        frozenShown = false;
+      });
     },
   });
   const auth = createAuth({

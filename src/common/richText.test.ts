@@ -1,7 +1,7 @@
 import { describe, it, expect } from 'vitest';
 import { sanitizeHtml, fitActivityImages } from './richText';
 
-// Sanitising itself is checked in Chromium (e2e/chamber.test.ts): DOMPurify needs a real DOM.
+// Sanitising itself is checked in Chromium (e2e/chamber.test.ts, e2e/hostile.test.ts): DOMPurify needs a real DOM.
 describe('sanitizeHtml without a DOM', () => {
   it('shows markup as text instead of passing it through', () => {
     expect(sanitizeHtml('<img src=x onerror="alert(1)">')).toBe(

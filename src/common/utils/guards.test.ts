@@ -4,9 +4,10 @@ import { asList, asNumber, asRecord, asText } from './guards';
 describe('reply guards', () => {
   it.each([
     [
-      [1, 2],
-      [1, 2],
+      [{ a: 1 }, null, 3, 'x', [{}], { b: 2 }],
+      [{ a: 1 }, { b: 2 }],
     ],
+    [[1, 2], []],
     [null, []],
     [{ length: 1 }, []],
     ['ab', []],

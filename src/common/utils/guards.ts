@@ -6,8 +6,12 @@ export function isPlainObject(x: unknown): x is Record<string, unknown> {
   return proto === Object.prototype || proto === null;
 }
 
-export function asList<T = unknown>(x: unknown): T[] {
-  return Array.isArray(x) ? (x as T[]) : [];
+/**
+ * A list of records from a reply: anything but an array reads as empty, and entries that are not
+ * records (a `null`, a number) are skipped, so one bad entry cannot break the rows around it.
+ */
+export function asList<T = Record<string, unknown>>(x: unknown): T[] {
+  return Array.isArray(x) ? (x.filter(isPlainObject) as T[]) : [];
 }
 
 /** Numbers and numeric text; anything else (including NaN and Infinity) gives the fallback. */

@@ -32,7 +32,10 @@ export function regionName(code: unknown, tree: readonly RegionNode[] = RegionTr
   return indexOf(tree).get(key) ?? '';
 }
 
-/** Province, city and district names run together; '' unless all three codes are given. */
+/**
+ * Province, city and district names run together; '' unless all three codes are given. A municipality's
+ * city bears the province's own name, which is written once ("上海市浦东新区").
+ */
 export function regionNames(
   province: unknown,
   city: unknown,
@@ -40,5 +43,7 @@ export function regionNames(
   tree: readonly RegionNode[] = RegionTree,
 ): string {
   if ([province, city, district].some(isEmpty)) return '';
-  return regionName(province, tree) + regionName(city, tree) + regionName(district, tree);
+  const provinceName = regionName(province, tree);
+  const cityName = regionName(city, tree);
+  return provinceName + (cityName === provinceName ? '' : cityName) + regionName(district, tree);
 }

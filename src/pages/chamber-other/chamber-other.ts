@@ -11,6 +11,8 @@ const chamberOther = definePage((ctx) => {
     chamberId: '',
     announcements: [] as AnnouncementRecord[],
     activities: [] as ActivityRecord[],
+    /** The chamber does not exist: nothing of it is shown, and no joining is offered. */
+    gone: false,
   });
   return {
     state,
@@ -23,6 +25,9 @@ const chamberOther = definePage((ctx) => {
       void getActivityListByChamberId(ctx.request, { chamber_id: id, page: 1, pageSize: 10 }).then((res) => {
         if (res.code === 200) state.activities = asList<ActivityRecord>(asRecord(res.data).list);
       });
+    },
+    chamberMissing: () => {
+      state.gone = true;
     },
     join: () =>
       ctx.nav

@@ -63,6 +63,8 @@ describe('home screen', () => {
     await t.open('/pages/index/index');
     const s = t.model<HomeModel>().state;
     expect(s.myChambers).toEqual([]);
+    // An unknown list is not an empty one: the join prompt waits for a list that says so.
+    expect(s.myChambersKnown).toBe(false);
     expect(s.activities).toEqual([]);
     expect(s.news).toEqual([]);
     expect(t.storage.get(StorageKeys.myChamberList)).toBe('');

@@ -23,6 +23,8 @@ const home = definePage((ctx) => {
   const state = reactive({
     announcements: [] as AnnouncementRecord[],
     myChambers: [] as ChamberRecord[],
+    /** The member's chambers have arrived: only then does an empty list mean "none joined". */
+    myChambersKnown: false,
     allChambers: [] as ChamberRecord[],
     activities: [] as ActivityRecord[],
     news: [] as NewsRecord[],
@@ -60,6 +62,7 @@ const home = definePage((ctx) => {
       void getMychamberList(ctx.request).then((res) => {
         if (res.code !== 200) return;
         state.myChambers = asList<ChamberRecord>(res.data);
+        state.myChambersKnown = true;
         ctx.storage.set(StorageKeys.myChamberList, state.myChambers);
       });
       void getAllChamberList(ctx.request).then((res) => {

@@ -102,13 +102,13 @@ describe('account deletion', () => {
 });
 
 describe('settings rows', () => {
-  it('clearing temporary files removes the first saved file only', async () => {
+  it('clearing temporary files removes every saved file', async () => {
     const t = world();
     t.platform.device.files = ['/saved/a.pdf', '/saved/b.png'];
     await openOn(t, SETTING);
     const m = t.model<SettingModel>();
     await m.clearTmp();
-    expect(t.platform.device.files).toEqual(['/saved/b.png']);
+    expect(t.platform.device.files).toEqual([]);
     expect(t.ui.loadingLog.map((l) => l.what)).toEqual(['show:正在清除…', 'hide']);
     expect(t.ui.toasts.at(-1)).toEqual({ title: '清除成功', icon: 'none' });
     t.platform.device.files = [];

@@ -71,8 +71,8 @@ const setting = definePage((ctx, page) => {
     clearTmp: async () => {
       ui.showLoading({ title: t('settings.clearing'), mask: true });
       try {
-        const files = await device.savedFiles();
-        if (files.length) await device.removeSavedFile(files[0]);
+        // Every one of them: "清除成功" after removing only the first would not be true.
+        for (const f of await device.savedFiles()) await device.removeSavedFile(f);
       } finally {
         ui.hideLoading();
       }

@@ -7,6 +7,13 @@ export function fileFor(path: string): File | undefined {
   return files.get(path);
 }
 
+/** The chosen files still held, by path. */
+export const keptFiles = (): string[] => [...files.keys()];
+
+export function releaseFile(path: string): void {
+  if (files.delete(path)) URL.revokeObjectURL(path);
+}
+
 function keep(file: File): LocalFile {
   const path = URL.createObjectURL(file);
   files.set(path, file);

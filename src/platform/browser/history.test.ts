@@ -2,6 +2,7 @@ import { describe, it, expect, beforeEach } from 'vitest';
 import { PageStack, type PageRow } from '../pages/stack';
 import { EventBus } from '../../common/eventBus';
 import { bindHistory, type HistoryHost } from './history';
+import type { OverlayHost } from './overlays';
 
 const rows: PageRow[] = [
   { path: '/home', title: '首页', bar: 'own', tab: 0 },
@@ -60,9 +61,43 @@ function fakeBrowser(start: string) {
 
 const wait = (ms = 20) => new Promise((r) => setTimeout(r, ms));
 
+/** Pop-ups as the page shows them; `closes` false for one that a tap outside does not close. */
+function fakeOverlays() {
+  let changed = (): void => undefined;
+  const o: {
+    open: boolean;
+    closes: boolean;
+    dismissed: number;
+    host: OverlayHost;
+    set(open: boolean): void;
+  } = {
+    open: false,
+    closes: true,
+    dismissed: 0,
+    host: {
+      isOpen: () => o.open,
+      dismiss: () => {
+        if (!o.open) return false;
+        o.dismissed++;
+        if (o.closes) o.open = false;
+        return true;
+      },
+      watch: (fn: () => void) => {
+        changed = fn;
+      },
+    },
+    set(open: boolean) {
+      o.open = open;
+      changed();
+    },
+  };
+  return o;
+}
+
 describe('address bar and the browser back button', () => {
   let stack: PageStack<null>;
   let b: ReturnType<typeof fakeBrowser>;
+  let ov: ReturnType<typeof fakeOverlays>;
   const paths = () => stack.pages().map((p) => p.url);
 
   beforeEach(async () => {
@@ -73,7 +108,8 @@ describe('address bar and the browser back button', () => {
       new EventBus(),
     );
     b = fakeBrowser('/home');
-    bindHistory(stack as PageStack<unknown>, b.host);
+    ov = fakeOverlays();
+    bindHistory(stack as PageStack<unknown>, b.host, ov.host);
     await stack.reLaunch('/home');
     await wait();
   });
@@ -144,5 +180,77 @@ describe('address bar and the browser back button', () => {
     await wait();
     expect(paths()).toEqual(['/home']);
     expect(b.url()).toBe('/home');
+  });
+
+  describe('with a pop-up open', () => {
+    it('on the only page, back closes the pop-up and stays', async () => {
+      ov.set(true);
+      await wait();
+      expect(b.urls()).toEqual(['/home', '/home']);
+      b.back();
+      await wait();
+      expect(ov.dismissed).toBe(1);
+      expect(paths()).toEqual(['/home']);
+      expect(b.index()).toBe(0);
+    });
+
+    it('a pop-up closed otherwise leaves its entry; back from it goes back a page, a relaunch steps over it', async () => {
+      await stack.navigateTo('/a');
+      await wait();
+      ov.set(true);
+      await wait();
+      ov.set(false);
+      await wait();
+      expect(b.urls()).toEqual(['/home', '/a', '/a']);
+      b.back();
+      await wait();
+      expect(ov.dismissed).toBe(0);
+      expect(paths()).toEqual(['/home']);
+      expect([b.index(), b.url()]).toEqual([0, '/home']);
+
+      await stack.navigateTo('/b');
+      ov.set(true);
+      await wait();
+      ov.set(false);
+      await stack.switchTab('/mine');
+      await wait();
+      expect([b.index(), b.url()]).toEqual([0, '/mine']);
+    });
+
+    it('on a pushed page, back closes the pop-up; the next back leaves the page', async () => {
+      await stack.navigateTo('/a');
+      await wait();
+      ov.set(true);
+      await wait();
+      b.back();
+      await wait();
+      expect(paths()).toEqual(['/home', '/a']);
+      b.back();
+      await wait();
+      expect(paths()).toEqual(['/home']);
+      expect(b.url()).toBe('/home');
+    });
+
+    it('a pop-up that does not close gets its entry back', async () => {
+      ov.closes = false;
+      ov.set(true);
+      await wait();
+      b.back();
+      await wait(100);
+      expect(ov.open).toBe(true);
+      expect(b.index()).toBe(1);
+      expect(paths()).toEqual(['/home']);
+    });
+
+    it('a page pushed from a pop-up replaces the pop-up’s entry', async () => {
+      ov.set(true);
+      await wait();
+      await stack.navigateTo('/a');
+      await wait();
+      expect(b.urls()).toEqual(['/home', '/a']);
+      b.back();
+      await wait();
+      expect(paths()).toEqual(['/home']);
+    });
   });
 });

@@ -1,4 +1,5 @@
 import type { PageStack } from '../pages/stack';
+import { domOverlays, type OverlayHost } from './overlays';
 
 export interface HistoryHost {
   history: Pick<History, 'state' | 'pushState' | 'replaceState' | 'go'>;
@@ -10,22 +11,35 @@ export interface HistoryHost {
 interface EntryState {
   sid: string;
   depth: number;
+  /**
+   * An extra entry above the page's own: there while a pop-up is open, so that "back" closes it, and
+   * kept once the pop-up is gone (going back through it would race a navigation of the browser's own).
+   */
+  extra?: 'overlay' | 'spare';
 }
 
 /** Longest wait for the browser to report a history.go of ours; it reports nothing past the first entry. */
 const REWIND_WAIT_MS = 400;
+/** Time for a dismissed pop-up to start closing. */
+const DISMISS_WAIT_MS = 50;
 
 /**
  * Keeps the address bar on the top page and maps the browser's back button to "go back".
  * History holds one entry per page of the stack (depth 0 = the bottom page); writes are made one
  * after another, so a push never lands in the middle of a rewind.
  */
-export function bindHistory(pages: PageStack<unknown>, host: HistoryHost = window): void {
+export function bindHistory(
+  pages: PageStack<unknown>,
+  host: HistoryHost = window,
+  overlays: OverlayHost = domOverlays(),
+): void {
   const h = host.history;
   // Entries written before a reload belong to an earlier start of the app.
   const sid = Math.random().toString(36).slice(2);
   let depth = 0;
   let browserBacks = 0;
+  /** What the browser's current entry is when it is not the top page's own. */
+  let extra: EntryState['extra'];
   let settle: (() => void) | null = null;
   let chain: Promise<void> = Promise.resolve();
 
@@ -33,7 +47,7 @@ export function bindHistory(pages: PageStack<unknown>, host: HistoryHost = windo
     chain = chain.then(fn).catch(() => undefined);
   };
   const write = (url: string, push: boolean): void => {
-    const state: EntryState = { sid, depth };
+    const state: EntryState = extra ? { sid, depth, extra } : { sid, depth };
     if (push) h.pushState(state, '', url);
     else h.replaceState(state, '', url);
   };
@@ -54,6 +68,25 @@ export function bindHistory(pages: PageStack<unknown>, host: HistoryHost = windo
       h.go(delta);
     });
 
+  /** Entries to step over to reach the top page's own. */
+  const above = (): number => (extra ? 1 : 0);
+
+  const syncOverlay = (): void =>
+    later(() => {
+      const top = pages.top();
+      if (!top) return;
+      const open = overlays.isOpen();
+      if (open && extra !== 'overlay') {
+        const push = !extra;
+        extra = 'overlay';
+        write(top.url, push);
+      } else if (!open && extra === 'overlay') {
+        extra = 'spare';
+        write(top.url, false);
+      }
+    });
+  overlays.watch(syncOverlay);
+
   pages.listen((kind, top, delta) => {
     host.document.title = top.title.value || top.row.title || '企联坊';
     if (kind === 'back' && browserBacks > 0) {
@@ -64,19 +97,25 @@ export function bindHistory(pages: PageStack<unknown>, host: HistoryHost = windo
     }
     later(async () => {
       if (kind === 'push') {
+        // A pushed page takes the place of an extra entry.
+        const push = !extra;
+        extra = undefined;
         depth++;
-        write(top.url, true);
+        write(top.url, push);
       } else if (kind === 'redirect') {
+        if (extra) extra = 'spare';
         write(top.url, false);
       } else if (kind === 'back') {
         // The app went back itself: drop the entries of the pages it closed.
         const n = Math.min(delta, depth);
-        await go(-n);
+        await go(-n - above());
+        extra = undefined;
         depth -= n;
         write(top.url, false);
       } else {
         // Relaunch and tab switch leave one page: back to the first entry.
-        await go(-depth);
+        await go(-depth - above());
+        extra = undefined;
         depth = 0;
         write(top.url, false);
       }
@@ -86,6 +125,18 @@ export function bindHistory(pages: PageStack<unknown>, host: HistoryHost = windo
   host.addEventListener('popstate', (e) => {
     if (settle) return settle();
     const s = e.state as Partial<EntryState> | null;
+    if (extra && s?.sid === sid && s.depth === depth && !s.extra) {
+      // Back from the extra entry to the page's own: close the pop-up, or go back as usual.
+      extra = undefined;
+      if (overlays.isOpen()) {
+        overlays.dismiss();
+        // A pop-up that does not close that way gets its entry back.
+        setTimeout(syncOverlay, DISMISS_WAIT_MS);
+      } else if (pages.stack.length > 1) void pages.navigateBack(1).catch(() => undefined);
+      else h.go(-1);
+      return;
+    }
+    extra = undefined;
     if (!s || s.sid !== sid) {
       // An entry from before a reload: start there, as opening its address would.
       const url = host.location.pathname + host.location.search;
@@ -108,6 +159,8 @@ export function bindHistory(pages: PageStack<unknown>, host: HistoryHost = windo
       later(() => go(-back));
     } else {
       depth = target;
+      // Forward onto an extra entry: it stays one.
+      if (s.extra && target === depth) extra = 'spare';
       later(writeTop);
     }
   });

@@ -13,10 +13,22 @@ import type {
   ProviderResult,
 } from '../types';
 import { createBrowserUi } from './ui';
-import { pickFile, cropImage, fileFor } from './files';
+import { pickFile, cropImage, fileFor, keptFiles, releaseFile } from './files';
 import { startServiceWorker } from './serviceWorker';
 
 const PREFIX = 'app:';
+/** Saved files that are Cache Storage caches carry this prefix before the cache's name. */
+const CACHE_PREFIX = 'cache-storage:';
+
+/**
+ * The caches filled while the app runs. The service worker's precache is left alone: without it the
+ * app could not start offline.
+ */
+async function runtimeCaches(): Promise<string[]> {
+  if (typeof caches === 'undefined') return [];
+  const names = await caches.keys().catch(() => [] as string[]);
+  return names.filter((n) => !/precache/i.test(n));
+}
 
 function createStorage(): StoragePort {
   return {
@@ -117,9 +129,12 @@ function createDevice(): DevicePort {
     },
     hideTabBar() {},
     async savedFiles() {
-      return [];
+      return [...(await runtimeCaches()).map((n) => CACHE_PREFIX + n), ...keptFiles()];
     },
-    async removeSavedFile() {},
+    async removeSavedFile(path) {
+      if (!path.startsWith(CACHE_PREFIX)) return releaseFile(path);
+      await caches.delete(path.slice(CACHE_PREFIX.length)).catch(() => false);
+    },
     onResourceUpdate: (h) => updates.onReady(h),
     applyResourceUpdate: () => updates.apply(),
   };

@@ -35,23 +35,40 @@ export function createBrowserUi(): UiPort {
   );
   let loading: ToastWrapperInstance | null = null;
   let toast: ToastWrapperInstance | null = null;
+  // While a message is up, an indicator asked for waits until the message is gone: drawn together in
+  // the middle of the screen the two boxes garble each other. Most reloads end before it shows at all.
+  let toastUntil = 0;
+  let waiting: ReturnType<typeof setTimeout> | undefined;
+  const dropLoading = () => {
+    clearTimeout(waiting);
+    waiting = undefined;
+    loading?.close();
+    loading = null;
+  };
+  const drawLoading = (o: { title: string; mask?: boolean }) => {
+    loading = showLoadingToast({
+      message: o.title,
+      forbidClick: o.mask !== false,
+      duration: 0,
+      className: 'app-loading',
+    });
+  };
   return {
     toast(o: ToastOptions) {
       toast?.close();
+      // A message replaces an indicator still up (a caller that hides its own after the reply).
+      dropLoading();
       // Without an icon named, the success icon, as on the phone.
       const icon = o.icon ?? 'success';
       const type = icon === 'success' ? 'success' : icon === 'error' ? 'fail' : 'text';
-      toast = showToast({
-        message: o.title,
-        type,
-        duration: o.duration ?? 1500,
-        forbidClick: false,
-        className: 'app-toast',
-      });
+      const duration = o.duration ?? 1500;
+      toast = showToast({ message: o.title, type, duration, forbidClick: false, className: 'app-toast' });
+      toastUntil = Date.now() + duration;
     },
     hideToast() {
       toast?.close();
       toast = null;
+      toastUntil = 0;
     },
     async modal(o: ModalOptions): Promise<ModalResult> {
       const opts = {
@@ -73,12 +90,13 @@ export function createBrowserUi(): UiPort {
       }
     },
     showLoading(o) {
-      loading?.close();
-      loading = showLoadingToast({ message: o.title, forbidClick: o.mask !== false, duration: 0 });
+      dropLoading();
+      const wait = toastUntil - Date.now();
+      if (wait > 0) waiting = setTimeout(() => drawLoading(o), wait);
+      else drawLoading(o);
     },
     hideLoading() {
-      loading?.close();
-      loading = null;
+      dropLoading();
     },
     actionSheet(o: ActionSheetOptions): Promise<number> {
       if (sheetState.resolve) answerSheet(-1);

@@ -262,11 +262,13 @@ export class PageStack<C> {
   private fire(inst: PageInstance, event: PageEvent, arg?: unknown): void {
     const fn = inst.model[event] as ((a?: unknown) => void) | undefined;
     if (typeof fn !== 'function') return;
+    // One page's fault must not break navigation for the rest of the app.
+    const report = (e: unknown) => console.error(`[page ${inst.path}] ${event} failed`, e);
     try {
-      fn.call(inst.model, arg);
+      const out: unknown = fn.call(inst.model, arg);
+      if (out instanceof Promise) out.catch(report);
     } catch (e) {
-      // One page's fault must not break navigation for the rest of the app.
-      console.error(`[page ${inst.path}] ${event} failed`, e);
+      report(e);
     }
   }
 

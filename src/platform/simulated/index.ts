@@ -78,9 +78,10 @@ export function createSimulatedProviders(base: string, simMobile = '13800000001'
       return wx ? { ok: true, data: { ...wx } } : refused('getUserInfo:fail');
     },
     async authorize() {
-      return (await consent('微信'))
-        ? { ok: true, data: { code: 'simulated' } }
-        : refused('authorize:fail auth deny');
+      if (!(await consent('微信'))) return refused('authorize:fail auth deny');
+      // The service accepts only a code that its simulated WeChat issued for this device.
+      const r = await call<{ code: string }>(base, '/dev/sim/wechat/authorize', { device: deviceSecret() });
+      return r?.code ? { ok: true, data: { code: r.code } } : refused('authorize:fail');
     },
   };
 

@@ -95,12 +95,26 @@ describe('activity detail page', () => {
     expect(m.labels()?.button).toBe(label);
   });
 
-  it('signs up an open activity and reloads it, which ends the countdown', async () => {
+  it.each([
+    ['gone', fail(400, '活动不存在'), true],
+    ['a busy service', fail(500, '服务繁忙'), false],
+  ])(
+    'a refused load (%s) shows that the activity does not exist only when the service says so',
+    async (_l, reply, gone) => {
+      t.http.on(DETAIL, reply);
+      await t.open('/subPagesDetail/activity-detail/activity-detail?id=404');
+      await settle();
+      expect(t.model<ActivityDetailModel>().state.gone).toBe(gone);
+    },
+  );
+
+  it('signs up an open activity once, even on a double tap, and reloads it, which ends the countdown', async () => {
     const m = await open();
     t.http.on(SIGN, ok(null));
     t.http.on(DETAIL, ok(activity({ is_sign: 1, sign_user_number: 1 })));
-    await m.signUp();
+    await Promise.all([m.signUp(), m.signUp()]);
     await settle();
+    expect(t.http.sent(SIGN)).toHaveLength(1);
     expect(t.http.sent(SIGN)[0].body).toEqual({ activity_id: '8' });
     expect(t.ui.toastTitles()).toContain('报名成功');
     expect(t.http.sent(DETAIL)).toHaveLength(2);

@@ -3,6 +3,8 @@ import { definePage } from '@/app/definePage';
 import { getActivityDetail, activitySignUp, type ActivityDetail } from '@/api/activity';
 import { asList, asNumber, asRecord } from '@/common/utils/guards';
 import { fitActivityImages } from '@/common/richText';
+import { oneAtATime } from '@/common/utils/oneAtATime';
+import { isGone } from '@/api/gone';
 import type { Query } from '@/platform/pages/url';
 import { remainingMs, splitMs, type Countdown } from './countdown';
 
@@ -22,6 +24,8 @@ const activityDetail = definePage((ctx, page) => {
     showCountdown: false,
     scrollTop: 0,
     opacity: 0,
+    /** The service says the activity does not exist. */
+    gone: false,
   });
   let remaining = 0;
   let timer: ReturnType<typeof setInterval> | undefined;
@@ -34,7 +38,10 @@ const activityDetail = definePage((ctx, page) => {
 
   const load = async () => {
     const res = await getActivityDetail(ctx.request, { activity_id: state.id });
-    if (res.code !== 200) return;
+    if (res.code !== 200) {
+      if (isGone(res)) state.gone = true;
+      return;
+    }
     const a = asRecord(res.data) as Partial<ActivityDetail>;
     state.activity = {
       ...a,
@@ -77,7 +84,7 @@ const activityDetail = definePage((ctx, page) => {
       if (st === 2 || asNumber(state.activity.is_sign) === 1) return 'faded';
       return 'normal';
     },
-    signUp: async () => {
+    signUp: oneAtATime(async () => {
       if (asNumber(state.activity.is_status) !== 1) {
         ctx.platform.ui.toast({ title: '活动已开始,无法报名', icon: 'none' });
         return;
@@ -87,7 +94,7 @@ const activityDetail = definePage((ctx, page) => {
       if (res.code !== 200) return;
       ctx.platform.ui.toast({ title: '报名成功', icon: 'success' });
       await load();
-    },
+    }),
     copyAddress: async () => {
       const address = typeof state.activity.address === 'string' ? state.activity.address : '';
       if (address && (await ctx.platform.media.copy(address)))

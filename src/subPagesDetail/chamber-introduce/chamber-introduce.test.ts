@@ -26,7 +26,7 @@ describe('introduction page', () => {
     t.http.on('/webapi/chamber/one', ok(chamber));
     await t.open('/subPagesDetail/chamber-introduce/chamber-introduce?id=1');
     const m = t.model<IntroduceModel>();
-    expect(m.state.officeAddress).toBe('上海市上海市浦东新区世纪大道1号');
+    expect(m.state.officeAddress).toBe('上海市浦东新区世纪大道1号');
     expect(m.state.registeredAddress).toBe('高新南七道18号');
     expect(m.state.tab).toBe(0);
   });
@@ -40,6 +40,23 @@ describe('introduction page', () => {
     await m.copyRegistered();
     expect(t.platform.media.copies).toEqual(['王伟021-61234567', '高新南七道18号']);
     expect(t.ui.toasts.at(-1)).toMatchObject({ title: '复制成功', duration: 2000 });
+  });
+
+  it('an empty line offers no copy and never empties the clipboard', async () => {
+    const t = createTestApp();
+    const blank = { c_contacts: '', c_phone: ' ', c_office_province: '', c_office_address: '' };
+    t.http.on('/webapi/chamber/one', ok({ ...chamber, ...blank }));
+    await t.open('/subPagesDetail/chamber-introduce/chamber-introduce?id=1');
+    const m = t.model<IntroduceModel>();
+    expect([m.copyable('contacts'), m.copyable('office'), m.copyable('registered')]).toEqual([
+      false,
+      false,
+      true,
+    ]);
+    await m.copyContacts();
+    await m.copyOffice();
+    expect(t.platform.media.copies).toEqual([]);
+    expect(t.ui.toasts).toEqual([]);
   });
 
   it('falls back to the stored chamber without a query id', async () => {

@@ -25,7 +25,15 @@ const introduce = definePage((ctx) => {
     registeredAddress: '',
     tab: 0 as IntroduceTab,
   });
+  const contacts = () => asText(state.chamber.c_contacts) + asText(state.chamber.c_phone);
+  const lines = {
+    contacts,
+    office: () => state.officeAddress,
+    registered: () => state.registeredAddress,
+  };
   const copy = async (text: string) => {
+    // An empty line would empty the clipboard and still say "复制成功".
+    if (!text.trim()) return;
     if (await ctx.platform.media.copy(text))
       ctx.platform.ui.toast({ title: '复制成功', icon: 'success', duration: 2000 });
   };
@@ -42,7 +50,9 @@ const introduce = definePage((ctx) => {
     selectTab: (tab: IntroduceTab) => {
       state.tab = tab;
     },
-    copyContacts: () => copy(asText(state.chamber.c_contacts) + asText(state.chamber.c_phone)),
+    /** Whether a line has anything to copy; an empty line shows no " 复制". */
+    copyable: (line: keyof typeof lines) => lines[line]().trim() !== '',
+    copyContacts: () => copy(contacts()),
     copyOffice: () => copy(state.officeAddress),
     copyRegistered: () => copy(state.registeredAddress),
   };

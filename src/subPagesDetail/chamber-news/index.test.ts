@@ -3,6 +3,7 @@ import { createTestApp, ok, fail, settle } from '@/test/harness';
 import { groupByDate, newsDateKey, albumDateKey } from './dateGroups';
 import type { NewsListModel } from './index';
 import type { NewsDetailModel } from './detail';
+import type { AnnounceDetailModel } from '../announce/announce-detail';
 import type { AlbumModel } from '../chamber-album/index';
 
 describe('date groups', () => {
@@ -82,10 +83,47 @@ describe('news detail page', () => {
       title: '标题',
       chamber_info: { c_name: '甲' },
     });
+    expect(t.model<NewsDetailModel>().state.failure).toBe('');
     t.http.on('/webapi/news/detail', fail(400, '资讯不存在'));
     await t.open('/subPagesDetail/chamber-news/detail?id=4');
     expect(t.model<NewsDetailModel>().state.news).toEqual({});
+    expect(t.model<NewsDetailModel>().state.failure).toBe('gone');
     expect(t.ui.lastToast()).toBe('资讯不存在');
+  });
+
+  it.each([
+    ['a failed transfer', { raw: { fail: 'request:fail' } }],
+    ['a busy service', { reply: fail(500, '服务繁忙') }],
+    ['an empty reply', { reply: ok(null) }],
+  ])('after %s shows the failure and loads again on 重新加载', async (_label, first) => {
+    const t = createTestApp();
+    if ('raw' in first) t.http.onRaw('/webapi/news/detail', first.raw);
+    else t.http.on('/webapi/news/detail', first.reply);
+    await t.open('/subPagesDetail/chamber-news/detail?id=5');
+    const m = t.model<NewsDetailModel>();
+    expect(m.state.failure).toBe('failed');
+    t.http.on('/webapi/news/detail', ok({ id: 5, title: '标题', content: '' }));
+    await m.retry();
+    expect(t.http.sent('/webapi/news/detail').map((r) => r.body)).toEqual([{ id: '5' }, { id: '5' }]);
+    expect(m.state.failure).toBe('');
+    expect(m.state.news.title).toBe('标题');
+  });
+});
+
+describe('announcement detail page', () => {
+  it.each([
+    ['gone', fail(400, '公告不存在')],
+    ['failed', ok({})],
+  ])('shows %s in place of the notice, and the notice once a retry brings it', async (failure, reply) => {
+    const t = createTestApp();
+    t.http.on('/webapi/announcement/detail', reply);
+    await t.open('/subPagesDetail/announce/announce-detail?id=2');
+    const m = t.model<AnnounceDetailModel>();
+    expect(m.state.failure).toBe(failure);
+    t.http.on('/webapi/announcement/detail', ok({ title: '通知', created: '2026-12-01 10:00:00' }));
+    await m.retry();
+    expect(m.state.failure).toBe('');
+    expect(m.state.time).toBe('2026-12-01 ');
   });
 });
 

@@ -7,6 +7,7 @@ import {
   type RecruitmentRecord,
 } from '@/api/recruitment';
 import { asNumber, asRecord, asText } from '@/common/utils/guards';
+import { oneAtATime } from '@/common/utils/oneAtATime';
 import type { Query } from '@/platform/pages/url';
 
 /** The posting as this page reads it; the id is the query's text until the service answers. */
@@ -42,11 +43,11 @@ const memberDetail = definePage((ctx) => {
     isCollected: () => isSet(state.posting.is_collect),
     /** Taken down: any non-zero `is_on`. */
     isOff: () => isSet(state.posting.is_on),
-    toggleCollect: async () => {
+    toggleCollect: oneAtATime(async () => {
       const op = isSet(state.posting.is_collect) ? removeCollectRecruitment : collectRecruitment;
       const res = await op(ctx.request, { id: state.posting.id });
       if (res.code === 200) await load();
-    },
+    }),
     contact: async () => {
       const mobile = asText(state.posting.contact_mobile);
       const i = await ctx.platform.ui.actionSheet({ itemList: [`拨打: ${mobile}`, '确定'] });

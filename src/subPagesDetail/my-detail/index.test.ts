@@ -62,7 +62,8 @@ describe('person detail', () => {
     expect(m.state.own).toBe(false);
     expect(m.state.person.u_name).toBe('李芳');
     expect(m.visitCount()).toBe(3);
-    expect(m.visitors()).toEqual(['/v1.png', '', '']);
+    // An entry that is not a record is skipped.
+    expect(m.visitors()).toEqual(['/v1.png', '']);
     expect(m.industryName()).toBe('');
     expect(m.nativePlace()).toBe('');
   });

@@ -9,9 +9,19 @@ type PageReq = { page: number; pageSize: number };
 
 /** The two posting lists: the first ten entries of their operation. */
 export function recruitmentListPage(ctx: AppContext, list: Operation<PageReq, Paged<unknown>>) {
-  const state = reactive({ page: 0, pageSize: 10, total: 99, entries: [] as RecruitmentListEntry[] });
+  const state = reactive({
+    page: 0,
+    pageSize: 10,
+    total: 99,
+    entries: [] as RecruitmentListEntry[],
+    /** Scrolled: the white cards pass under the bar, which takes a background so its white arrow and title stay readable. */
+    barSolid: false,
+  });
   return {
     state,
+    onPageScroll({ scrollTop }: { scrollTop: number }) {
+      state.barSolid = scrollTop > 0;
+    },
     async onLoad() {
       state.page = 1;
       const res = await list(ctx.request, { page: state.page, pageSize: state.pageSize });

@@ -7,6 +7,7 @@ import {
   type RecruitmentRecord,
 } from '@/api/recruitment';
 import { asNumber, asRecord, asText } from '@/common/utils/guards';
+import { oneAtATime } from '@/common/utils/oneAtATime';
 import { isEmpty } from '@/common/utils/isEmpty';
 import { formatDate } from '@/common/utils/date';
 import type { Query } from '@/platform/pages/url';
@@ -38,11 +39,11 @@ const recruitmentDetail = definePage((ctx) => {
     published: () => formatDate(state.posting.created, 'YYYY.MM.DD'),
     views: () => asNumber(state.posting.view_total_num, 0),
     /** The count follows the service: the posting is loaded again after each change. */
-    toggleCollect: async () => {
+    toggleCollect: oneAtATime(async () => {
       const op = isCollected(state.posting.is_collect) ? removeCollectRecruitment : collectRecruitment;
       const res = await op(ctx.request, { id: state.posting.id });
       if (res.code === 200) await load();
-    },
+    }),
     contact: async () => {
       const mobile = asText(state.posting.contact_mobile);
       const i = await ctx.platform.ui.actionSheet({ itemList: [`拨打: ${mobile}`, '确定'] });

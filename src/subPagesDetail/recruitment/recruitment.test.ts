@@ -37,6 +37,18 @@ describe('posting lists', () => {
     // Once by the request client, once by the page.
     expect(t.ui.toastTitles()).toEqual(['服务繁忙', '服务繁忙']);
   });
+
+  it('gives the bar its background once the list is scrolled, and drops it back at the top', async () => {
+    const t = world();
+    t.http.on('/webapi/recruitment/list', ok({ total: 0, list: [] }));
+    await t.open(RECENT);
+    const m = t.model<RecruitmentListModel>();
+    expect(m.state.barSolid).toBe(false);
+    t.ctx.pages.dispatch(t.top(), 'onPageScroll', { scrollTop: 120 });
+    expect(m.state.barSolid).toBe(true);
+    t.ctx.pages.dispatch(t.top(), 'onPageScroll', { scrollTop: 0 });
+    expect(m.state.barSolid).toBe(false);
+  });
 });
 
 describe('posting detail', () => {
@@ -69,7 +81,8 @@ describe('posting detail', () => {
     const t = detailWorld({});
     await t.open(`${DETAIL}?id=8`);
     const m = t.model<RecruitmentDetailModel>();
-    await m.toggleCollect();
+    await Promise.all([m.toggleCollect(), m.toggleCollect()]);
+    expect(t.http.sent('/webapi/recruitment/collect')).toHaveLength(1);
     expect(t.http.sent('/webapi/recruitment/collect')[0].body).toEqual({ id: 8 });
     expect(m.collected()).toBe(true);
     expect(m.state.posting.collect_total_num).toBe(10);

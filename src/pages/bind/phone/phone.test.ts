@@ -52,6 +52,20 @@ describe('binding a phone', () => {
     expect(t.top().path).toBe('/pages/tabbar/my/my');
   });
 
+  it('opened by its address, a successful binding ends at the home page', async () => {
+    vi.useFakeTimers();
+    const t = createTestApp({ loader: stubLoader([BIND]) });
+    t.signIn();
+    t.http.on('/api/user/bind_phone', ok(NEW_TOKEN));
+    t.http.on('/webapi/users/one', ok({ id: 3, u_phone: '13911112222' }));
+    await t.open(BIND);
+    Object.assign(t.model<BindPhoneModel>().state, { mobile: '13911112222', code: '123456' });
+    await t.model<BindPhoneModel>().bind();
+    await vi.advanceTimersByTimeAsync(500);
+    await settle();
+    expect(t.ctx.pages.stack.map((p) => p.path)).toEqual(['/pages/index/index']);
+  });
+
   it('a refused binding keeps the fields and the old token; there is no guard against a second tap', async () => {
     const { t, m } = await bindPage();
     t.http.on('/api/user/bind_phone', fail(400, '该手机号已绑定其他账号'));

@@ -43,7 +43,8 @@ const bind = definePage((ctx, page) => {
       ctx.storage.set(StorageKeys.tokenInfo, res.data);
       ui.toast({ title: '绑定成功', icon: 'success' });
       page.scope.setTimeout(() => {
-        void ctx.auth.getUserInfo().then(() => ctx.nav.navigateBack(1).catch(() => undefined));
+        // Opened by its address, there is no page below to return to.
+        void ctx.auth.getUserInfo().then(() => ctx.nav.backOrHome());
       }, 500);
     },
   };

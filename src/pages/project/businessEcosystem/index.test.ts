@@ -90,6 +90,7 @@ describe('business ecosystem form', () => {
       ok({
         chamber_id: 3,
         chamber_info: { c_name: '杭州商会' },
+        is_owner: 1,
         title: '旧',
         requirement: 'r',
         profit_distribution: 'p',

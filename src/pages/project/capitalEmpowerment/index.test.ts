@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestApp, ok, fail, settle, type TestApp } from '@/test/harness';
 import { BusEvents } from '@/common/eventBus';
 import type { InvestFormModel, InvestFormState } from './index';
+import { NOT_PUBLISHER } from '@/common/project/notPublisher';
 
 const FORM = '/pages/project/capitalEmpowerment/index';
 const DETAIL = '/webapi/invest/one';
@@ -52,6 +53,7 @@ describe('opening', () => {
       DETAIL,
       ok({
         ...filled,
+        is_role: 1,
         price: 1200,
         is_way: 1,
         is_joint: '2',
@@ -69,6 +71,19 @@ describe('opening', () => {
     expect(m.isChosen('is_way', '1')).toBe(true);
     expect(m.isChosen('is_way', '2')).toBe(false);
     expect(m.isChosen('is_joint', '2')).toBe(true);
+  });
+
+  it("another member's project is not filled in: the form says so at once and leaves", async () => {
+    t.http.on(DETAIL, ok({ ...filled, is_role: 0, price: 1200 }));
+    const { m } = await openAbove(`${FORM}?pageId=7&pageType=edit`);
+    await settle();
+    expect(t.ui.modals.map((x) => x.opts)).toMatchObject([{ content: NOT_PUBLISHER, showCancel: false }]);
+    expect(m.state.form.title).toBe('');
+    t.ui.modals[0].answer(true);
+    await settle();
+    await m.submit();
+    expect(t.http.sent('/webapi/invest/edit')).toHaveLength(0);
+    expect(t.top().path).toBe('/pages/project/capitalEmpowerment/detail/index');
   });
 
   it('a failed edit load leaves the empty form, whose submit stops at the first field', async () => {
@@ -187,7 +202,7 @@ describe('submitting', () => {
     vi.useFakeTimers();
     t.http.on(
       DETAIL,
-      ok({ ...filled, price: 1200, term_id: 2, chamber_id: 3, is_way: 1, rate_return_min: 0 }),
+      ok({ ...filled, is_role: 1, price: 1200, term_id: 2, chamber_id: 3, is_way: 1, rate_return_min: 0 }),
     );
     t.http.on('/webapi/invest/edit', ok(null));
     const { m, refreshed } = await openAbove(`${FORM}?pageId=7&pageType=edit`);

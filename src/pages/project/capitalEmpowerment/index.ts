@@ -5,6 +5,7 @@ import { BusEvents } from '@/common/eventBus';
 import { asList, asNumber, asRecord, asText } from '@/common/utils/guards';
 import { defaultEndDate } from '@/common/utils/date';
 import { postInvestAdd, postInvestDetail, postInvestUpdate, type InvestForm } from '@/api/project';
+import { leaveForeignEdit } from '@/common/project/notPublisher';
 
 type Value = string | number;
 
@@ -89,6 +90,12 @@ const factory = definePage((ctx, page) => {
     ctx.platform.ui.hideLoading();
     if (res.code !== 200) return;
     const d = asRecord(res.data);
+    if (asNumber(d.is_role, 0) !== 1) {
+      // Nothing is filled in, and "发布" stays shut.
+      state.done = true;
+      await leaveForeignEdit(ctx);
+      return;
+    }
     state.chamberName = asText(d.chamber_name);
     state.termName = asText(d.term_name);
     const f = state.form;

@@ -2,6 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestApp, ok, fail, settle, type TestApp } from '@/test/harness';
 import { defaultEndDate } from '@/common/utils/date';
 import type { ValueIncubationFormModel } from './index';
+import { NOT_PUBLISHER } from '@/common/project/notPublisher';
+import { NOT_MY_CHAMBER } from './shared/projectForm';
 
 const FORM = '/pages/project/valueIncubation/index';
 const BELOW = '/pages/project/valueIncubation/detail/index';
@@ -45,6 +47,31 @@ describe('value incubation form', () => {
     expect(t.http.sent('/webapi/chamber/list')).toHaveLength(1);
     expect(t.top().title.value).toBe('发布价值孵化');
     expect(m.state.form.end_time).toBe(defaultEndDate());
+  });
+
+  it('marks the chambers the member has not joined and refuses them when picked, not at 发布', async () => {
+    t.http.on('/webapi/chamber/user/option', ok([{ id: 7, c_name: '深圳商会' }]));
+    const m = await openForm(t);
+    expect(m.state.chambers.map((c) => [c.c_name, c.canPublish])).toEqual([
+      ['深圳商会', true],
+      ['上海商会', false],
+    ]);
+    m.openChamber();
+    m.pickChamber(m.state.chambers[1]);
+    expect(t.ui.toasts.at(-1)).toEqual({ title: NOT_MY_CHAMBER, icon: 'none' });
+    expect(m.state.form.chamber_id).toBe('');
+    expect(m.state.chamberName).toBe('');
+    m.pickChamber(m.state.chambers[0]);
+    expect(m.state.form.chamber_id).toBe(7);
+    expect(m.state.chamberName).toBe('深圳商会');
+  });
+
+  it("leaves every chamber open to choose when the member's own list cannot be read", async () => {
+    t.http.on('/webapi/chamber/user/option', fail(500, '服务繁忙'));
+    const m = await openForm(t);
+    expect(m.state.chambers.every((c) => c.canPublish)).toBe(true);
+    m.pickChamber(m.state.chambers[0]);
+    expect(m.state.form.chamber_id).toBe(1);
   });
 
   it.each([
@@ -133,6 +160,7 @@ describe('value incubation form', () => {
       business_plan_url: 'https://docs.test/plan',
       end_time: '2026-08-01',
       status: 1,
+      is_owner: 1,
     };
 
     it('loads the project, sends it back with its id, and says 编辑成功 after the same 500 ms', async () => {
@@ -157,6 +185,19 @@ describe('value incubation form', () => {
       expect(t.ui.toasts.at(-1)).toEqual({ title: '编辑成功', icon: 'success' });
       await vi.advanceTimersByTimeAsync(500);
       await settle();
+      expect(t.top().path).toBe(BELOW);
+    });
+
+    it("another member's project is not filled in: the form says so at once and leaves", async () => {
+      t.http.on('/webapi/financing/detail', ok({ ...project, is_owner: 0 }));
+      const m = await openForm(t, '?pageId=5&pageType=edit');
+      await settle();
+      expect(t.ui.modals.map((x) => x.opts)).toMatchObject([{ content: NOT_PUBLISHER, showCancel: false }]);
+      expect(m.state.form.title).toBe('');
+      t.ui.modals[0].answer(true);
+      await settle();
+      await m.submit();
+      expect(t.http.sent('/webapi/financing/update')).toHaveLength(0);
       expect(t.top().path).toBe(BELOW);
     });
 

@@ -3,7 +3,7 @@ import { createTestApp, ok, fail, settle, type TestApp } from '@/test/harness';
 import { BUSINESS_TAB, MY_TAB } from '@/app/pageTable';
 import { StorageKeys } from '@/common/storageKeys';
 import { BusEvents } from '@/common/eventBus';
-import type { BusinessTabModel } from './index';
+import { SCROLL_UP_MS, type BusinessTabModel } from './index';
 
 const P = {
   create: '/webapi/me/create/subject/list',
@@ -115,6 +115,23 @@ describe('loading the lists', () => {
     expect(m.state.entries).toHaveLength(10);
   });
 
+  it('pages on only once the view has scrolled up to a new filter', async () => {
+    vi.useFakeTimers();
+    const m = await openTab();
+    m.onReachBottom();
+    await settle();
+    m.selectStatus(1);
+    // The bottom the view passes while the list shrinks and scrolls up.
+    m.onReachBottom();
+    await settle();
+    m.onReachBottom();
+    expect(bodies(P.create).slice(2)).toEqual([{ page: 1, pageSize: 10, status: 1 }]);
+    await vi.advanceTimersByTimeAsync(SCROLL_UP_MS);
+    m.onReachBottom();
+    await settle();
+    expect(bodies(P.create).at(-1)).toEqual({ page: 2, pageSize: 10, status: 1 });
+  });
+
   it.each([
     ['a reply without a list', ok({})],
     ['a list that is not one', ok({ list: 'x' })],
@@ -155,6 +172,7 @@ describe('loading the lists', () => {
   });
 
   it('keeps the entries and unlocks after a transport failure, and asks the lost page again', async () => {
+    vi.useFakeTimers();
     const m = await openTab();
     t.http.onRaw(P.create, { fail: 'request:fail' });
     m.onReachBottom();
@@ -167,6 +185,7 @@ describe('loading the lists', () => {
     await settle();
     expect(m.state.entries).toHaveLength(10);
     t.http.on(P.create, paged(25));
+    await vi.advanceTimersByTimeAsync(SCROLL_UP_MS);
     m.onReachBottom();
     await settle();
     expect(bodies(P.create).map((b) => (b as { page: number }).page)).toEqual([1, 2, 1, 2]);

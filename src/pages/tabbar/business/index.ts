@@ -9,6 +9,8 @@ import { BusEvents } from '@/common/eventBus';
 import { isListType, LIST_TYPES, STATUS_FILTERS, type ProjectListType } from '@/common/project/kinds';
 
 export const PAGE_SIZE = 10;
+/** How long the view takes to scroll up after a filter change. */
+export const SCROLL_UP_MS = 300;
 
 const OPERATIONS = { create: getSubjectCreate, join: getSubjectJoin, collect: getSubjectCollect };
 
@@ -29,6 +31,9 @@ const businessTab = definePage((ctx, page) => {
   let reloadAsked = false;
   /** The list whose entries are on screen or on their way. */
   let shownType: ProjectListType | '' = '';
+  /** The bottom the view passes while it scrolls up to a new filter's first page is not the reader's. */
+  let scrollingUp = false;
+  let scrollUpTimer: ReturnType<typeof setTimeout> | undefined;
 
   const load = async (append: boolean) => {
     if (state.loading) return;
@@ -41,6 +46,10 @@ const businessTab = definePage((ctx, page) => {
       status: state.status,
     });
     state.loading = false;
+    if (scrollingUp && !append) {
+      page.scope.clearTimeout(scrollUpTimer);
+      scrollUpTimer = page.scope.setTimeout(() => (scrollingUp = false), SCROLL_UP_MS);
+    }
     if (res.code === TRANSPORT_FAILED) {
       // Nothing arrived: keep what is shown, and ask the same page on the next bottom reach.
       if (append && state.page === asked) state.page = asked - 1;
@@ -90,7 +99,7 @@ const businessTab = definePage((ctx, page) => {
       }
     },
     onReachBottom() {
-      if (!state.hasMore || state.loading) return;
+      if (!state.hasMore || state.loading || scrollingUp) return;
       state.page += 1;
       void load(true);
     },
@@ -98,6 +107,8 @@ const businessTab = definePage((ctx, page) => {
     selectStatus: (status: number) => {
       state.status = status;
       state.scrollToTop += 1;
+      scrollingUp = true;
+      page.scope.clearTimeout(scrollUpTimer);
       state.hasMore = true;
       firstPage();
     },

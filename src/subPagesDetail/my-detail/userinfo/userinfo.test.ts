@@ -34,6 +34,23 @@ describe('profile editor', () => {
     expect(m.nativePlace()).toBe('');
   });
 
+  it('opened with nothing stored, shows the fetched record; leaving an empty name empty sends nothing', async () => {
+    const t = world();
+    t.storage.remove(StorageKeys.userInfo);
+    t.http.on('/webapi/users/one', ok({ ...record, u_unit: '瑞丰' }));
+    await t.open(PAGE);
+    const m = t.model<ProfileEditorModel>();
+    expect(m.state.record).toMatchObject({ id: 3, u_name: '张伟', u_unit: '瑞丰' });
+    await m.saveField('u_position', '');
+    expect(t.http.sent('/webapi/users/edit')).toEqual([]);
+    await m.saveField('u_name', '张伟');
+    expect(t.http.sent('/webapi/users/edit')[0].body).toEqual({
+      u_name: '张伟',
+      user_id: 3,
+      u_phone: '13800000003',
+    });
+  });
+
   it('saves one field with who it is, and stores the whole record', async () => {
     const t = world();
     await t.open(PAGE);
@@ -108,7 +125,7 @@ describe('profile editor', () => {
       user_id: 3,
       u_phone: '13800000003',
     });
-    expect(m.nativePlace()).toBe('北京市北京市朝阳区');
+    expect(m.nativePlace()).toBe('北京市朝阳区');
     expect(stored(t)).toMatchObject({ u_native_area: '110105' });
   });
 

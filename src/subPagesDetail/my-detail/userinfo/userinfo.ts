@@ -6,7 +6,7 @@ import { asList, asRecord, asText } from '@/common/utils/guards';
 import { isEmpty } from '@/common/utils/isEmpty';
 import { optionMap, OptionMap } from '@/common/utils/optionMap';
 import { regionNames } from '@/common/utils/region';
-import { chooseAvatar } from '@/pages/tabbar/my/profile';
+import { chooseAvatar, freshUserInfo } from '@/pages/tabbar/my/profile';
 
 export type OneField = 'u_heading' | 'u_name' | 'u_unit' | 'u_position' | 'i_id';
 
@@ -25,6 +25,8 @@ const profileEditor = definePage((ctx) => {
   const who = () => ({ user_id: state.record.id ?? '', u_phone: asText(state.record.u_phone) });
 
   const saveField = async (key: OneField, value: string | number) => {
+    // Leaving an input that was empty and still is sends nothing: the field may just not be read yet.
+    if (isEmpty(value) && isEmpty(state.record[key])) return;
     (state.record as Record<string, unknown>)[key] = value;
     const res = await editUserInfo(ctx.request, { [key]: value, ...who() } as EditUserInfoReq);
     if (res.code !== 200) return;
@@ -36,6 +38,13 @@ const profileEditor = definePage((ctx) => {
   return {
     state,
     onLoad() {
+      // Opened by its address right after signing in, nothing is stored yet.
+      if (isEmpty(state.record.id))
+        void freshUserInfo(ctx).then((fresh) => {
+          if (!fresh) return;
+          state.record = { ...fresh };
+          state.chosenIndustry = fresh.i_id;
+        });
       void getIndustryOptions(ctx.request).then((res) => {
         if (res.code !== 200) return;
         state.industries = asList<IndustryOption>(res.data);

@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { createTestApp, ok, fail, type TestApp } from '@/test/harness';
 import type { BusinessEcosystemDetailModel } from './index';
+import { ENDED_UNAPPLIED } from '../../valueIncubation/shared/projectDetail';
 
 const DETAIL = '/pages/project/businessEcosystem/detail/index';
 
@@ -193,6 +194,48 @@ describe('business ecosystem detail', () => {
       expect(t.top().url).toBe(
         '/pages/project/businessEcosystem/progress/index?pageId=4&pageIsRole=0&pageIsStatus=2&pageIsJoined=1',
       );
+    });
+  });
+
+  describe('offering only what can succeed', () => {
+    it('an ended project offers no comment row; an open one opens the bar and a tap outside closes it', async () => {
+      commentService(t, 0);
+      let m = await openDetail(t, project({ status: 2 }));
+      expect(m.view.value.canComment).toBe(false);
+      m.showCommentBar();
+      expect(m.state.barShown).toBe(false);
+      m = await openDetail(t);
+      expect(m.view.value.canComment).toBe(true);
+      m.showCommentBar();
+      expect(m.state.barShown).toBe(true);
+      m.closeCommentBar();
+      expect(m.state.barShown).toBe(false);
+      expect(m.view.value.action).toMatchObject({ role: 'member', button: 'submit' });
+    });
+
+    it('"项目已结束" says so to a member who never applied instead of opening an empty progress page', async () => {
+      commentService(t, 0);
+      const m = await openDetail(t, project({ status: 2, is_joined: 0 }));
+      const depth = t.ctx.pages.stack.length;
+      await m.toProgress();
+      expect(t.ctx.pages.stack).toHaveLength(depth);
+      expect(t.ui.toasts.at(-1)).toEqual({ title: ENDED_UNAPPLIED, icon: 'none' });
+    });
+
+    it('a double tap on 发送 or 确认提交 sends one request', async () => {
+      commentService(t, 0);
+      t.http.on('/webapi/subject/comment/add', ok(null));
+      t.http.on('/webapi/cooperation/user/join', ok(null));
+      const m = await openDetail(t);
+      m.showCommentBar();
+      m.state.commentText = '想了解更多';
+      await Promise.all([m.sendComment(), m.sendComment()]);
+      expect(t.http.sent('/webapi/subject/comment/add')).toHaveLength(1);
+      m.openIntention();
+      m.state.intention.content = '你好';
+      await Promise.all([m.submitIntention(), m.submitIntention()]);
+      expect(t.http.sent('/webapi/cooperation/user/join')).toHaveLength(1);
+      expect(t.ui.toastTitles().filter((x) => x === '提交意向成功')).toHaveLength(1);
     });
   });
 });

@@ -10,8 +10,9 @@ import {
 } from '@/api/project';
 import { asList, asRecord, asText } from '@/common/utils/guards';
 import { formatDate } from '@/common/utils/date';
-import { count, isMissing, personOf } from '../../valueIncubation/shared/records';
+import { count, flag, isMissing, personOf } from '../../valueIncubation/shared/records';
 import { createProjectDetail } from '../../valueIncubation/shared/projectDetail';
+import { oneAtATime } from '@/common/utils/oneAtATime';
 
 export const BE_PROGRESS = '/pages/project/businessEcosystem/progress/index';
 export const BE_FORM = '/pages/project/businessEcosystem/index';
@@ -90,6 +91,8 @@ const factory = definePage((ctx, _page) => {
           String(c.user_id) === String(myId),
       })),
       action: detail.actionOf(p),
+      // The service takes comments only while the project receives.
+      canComment: state.loaded && flag(p.status) === 1,
     };
   });
 
@@ -114,9 +117,12 @@ const factory = definePage((ctx, _page) => {
     toProgress: detail.toProgress,
     openIntention: detail.openIntention,
     showCommentBar: () => {
-      state.barShown = true;
+      if (view.value.canComment) state.barShown = true;
     },
-    sendComment: async () => {
+    closeCommentBar: () => {
+      state.barShown = false;
+    },
+    sendComment: oneAtATime(async () => {
       const content = state.commentText;
       if (content.trim() === '') {
         ui.toast({ title: '请输入内容', icon: 'none' });
@@ -132,11 +138,11 @@ const factory = definePage((ctx, _page) => {
       state.commentText = '';
       state.barShown = false;
       await restartComments();
-    },
+    }),
     toggleCollect: detail.toggleCollect,
     setIntention: detail.setIntention,
     closeIntention: detail.closeIntention,
-    submitIntention: async () => {
+    submitIntention: oneAtATime(async () => {
       const remark = state.intention.content;
       if (isMissing(remark)) {
         ui.toast({ title: '请输入留言', icon: 'none' });
@@ -147,7 +153,7 @@ const factory = definePage((ctx, _page) => {
       state.intentionShown = false;
       ui.toast({ title: '提交意向成功', icon: 'success' });
       await loadProject();
-    },
+    }),
   };
 });
 

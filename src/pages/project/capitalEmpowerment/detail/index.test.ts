@@ -3,6 +3,7 @@ import { createTestApp, ok, fail, settle, type TestApp } from '@/test/harness';
 import { StorageKeys } from '@/common/storageKeys';
 import { detailBar, type InvestDetailModel } from './index';
 import type { InvestProject } from '@/api/project';
+import { ENDED_UNAPPLIED } from '../../valueIncubation/shared/projectDetail';
 
 const PAGE = '/pages/project/capitalEmpowerment/detail/index';
 const DETAIL = '/webapi/invest/one';
@@ -88,6 +89,17 @@ describe('loading', () => {
     t.http.on('/webapi/users/one', ok({ id: 2, u_name: '李四' }));
     const m = await open();
     expect(m.state.me).toMatchObject({ id: 2, u_name: '李四' });
+  });
+});
+
+describe('a project that does not exist', () => {
+  it('shows so instead of made-up facts, and offers no bar', async () => {
+    t.http.on(DETAIL, fail(400, '项目不存在'));
+    t.http.on(COMMENTS, fail(400, '项目不存在'));
+    await t.open(`${PAGE}?pageId=404`);
+    const m = t.model<InvestDetailModel>();
+    expect(m.state.gone).toBe(true);
+    expect(m.bar.value).toBeNull();
   });
 });
 
@@ -265,14 +277,62 @@ describe('intention', () => {
       '文件不能超过10MB',
       0,
     ],
-    ['a refused upload', { name: 'fake.pdf', type: 'application/pdf', size: 10 }, '只能上传图片或PDF文件', 1],
-  ])('%s changes nothing and says why', async (_n, file, toast, uploads) => {
+    ['a refused upload', { name: 'fake.pdf', type: 'application/pdf', size: 10 }, '只能上传PDF文件', 1],
+    [
+      'a picture named .pdf',
+      { name: 'photo.pdf', type: 'application/pdf', size: 10 },
+      '只能上传PDF文件',
+      1,
+      ok({ url: 'http://files.test/x.png', mime: 'image/png' }),
+    ],
+    [
+      'a refusal for size',
+      { name: 'a.pdf', type: 'application/pdf', size: 10 },
+      '文件不能超过10MB',
+      1,
+      fail(400, '文件不能超过10MB'),
+    ],
+  ])(
+    '%s changes nothing and says why',
+    async (_n, file, toast, uploads, reply = fail(400, '只能上传图片或PDF文件')) => {
+      const m = await open();
+      t.platform.media.nextPdf = { path: 'blob:2', ...file };
+      t.http.uploadReply = { body: reply };
+      await m.choosePdf();
+      expect(t.http.uploads).toHaveLength(uploads);
+      expect(t.ui.lastToast()).toBe(toast);
+      expect(m.state.intention.proposalUrl).toBe('');
+    },
+  );
+});
+
+describe('offering only what can succeed', () => {
+  it('an ended project offers no comment row; the open bar closes on a tap outside, giving back the bar', async () => {
+    const ended = await open({ ...member, is_status: 2 });
+    expect(ended.view.value.showEntry).toBe(false);
     const m = await open();
-    t.platform.media.nextPdf = { path: 'blob:2', ...file };
-    t.http.uploadReply = { body: fail(400, '只能上传图片或PDF文件') };
-    await m.choosePdf();
-    expect(t.http.uploads).toHaveLength(uploads);
-    expect(t.ui.lastToast()).toBe(toast);
-    expect(m.state.intention.proposalUrl).toBe('');
+    expect(m.view.value.showEntry).toBe(true);
+    m.openCommentBar();
+    expect(m.state.showBar).toBe(true);
+    m.closeCommentBar();
+    expect(m.state.showBar).toBe(false);
+  });
+
+  it('"项目已结束" says so to a member who never delivered, and leads one who did to progress', async () => {
+    let m = await open({ ...member, is_status: 2, is_deliver: 0 });
+    m.progress();
+    await settle();
+    expect(t.ctx.pages.stack).toHaveLength(1);
+    expect(t.ui.lastToast()).toBe(ENDED_UNAPPLIED);
+    m = await open({ ...member, is_status: 2, is_deliver: 1 });
+    m.progress();
+    await vi.waitFor(() => expect(t.ctx.pages.stack).toHaveLength(2));
+  });
+
+  it('a double tap on the star sends one request', async () => {
+    const m = await open();
+    t.http.on('/webapi/invest/collect', ok(null));
+    await Promise.all([m.collect(), m.collect()]);
+    expect(t.http.sent('/webapi/invest/collect')).toHaveLength(1);
   });
 });

@@ -6,6 +6,9 @@ import { formatDate } from '@/common/utils/date';
 import { formatHundredths } from '@/common/utils/money';
 import { buildUrl } from '@/platform/pages/url';
 import { createCommentPager } from '@/components/project-shared/commentPager';
+import { oneAtATime } from '@/common/utils/oneAtATime';
+import { isGone } from '@/api/gone';
+import { ENDED_UNAPPLIED } from '../../valueIncubation/shared/projectDetail';
 import type { DetailBar } from '@/components/project-shared/types';
 import {
   postInvestCancelCollet,
@@ -21,6 +24,7 @@ import {
 export const FORM_PAGE = '/pages/project/capitalEmpowerment/index';
 export const PROGRESS_PAGE = '/pages/project/capitalEmpowerment/progress/index';
 export const PDF_MAX_BYTES = 10 * 1024 * 1024;
+export const PDF_ONLY = '只能上传PDF文件';
 
 const rate = (v: unknown): string => {
   const text = asText(v).trim();
@@ -55,6 +59,8 @@ const factory = definePage((ctx) => {
     intention: { invest_message: '', proposalUrl: '', proposalName: '' },
     uploading: false,
     delivering: false,
+    /** The service says the project does not exist. */
+    gone: false,
   });
   const comments = createCommentPager<ProjectComment>((p, pageSize) =>
     postInvestCommentList(ctx.request, { page: p, pageSize, invest_id: state.projectId }),
@@ -63,6 +69,7 @@ const factory = definePage((ctx) => {
   const loadProject = async () => {
     const res = await postInvestDetail(ctx.request, { invest_id: state.projectId });
     if (res.code === 200) state.project = asRecord(res.data) as InvestProject;
+    else if (isGone(res)) state.gone = true;
   };
 
   const view = computed(() => {
@@ -75,13 +82,19 @@ const factory = definePage((ctx) => {
       endTime: formatDate(p.end_time),
       wayTag: asNumber(p.is_way, 0) === 1 ? '分批投' : '一次性投',
       jointTag: asNumber(p.is_joint, 0) === 1 ? '接受联投' : '不接受联投',
-      showEntry: p.is_role !== undefined && asNumber(p.is_role, -1) === 0,
+      // The service takes comments only while the project receives.
+      showEntry: p.is_role !== undefined && asNumber(p.is_role, -1) === 0 && asNumber(p.is_status, 0) === 1,
     };
   });
   const bar = computed(() => detailBar(state.project));
 
   const toProgress = () => {
     const p = state.project;
+    // A member who never delivered has nothing to follow on an ended project.
+    if (asNumber(p.is_role, -1) === 0 && asNumber(p.is_status, 0) !== 1 && asNumber(p.is_deliver, 0) !== 1) {
+      ctx.platform.ui.toast({ title: ENDED_UNAPPLIED, icon: 'none' });
+      return;
+    }
     void ctx.nav
       .navigateTo(
         buildUrl(PROGRESS_PAGE, {
@@ -123,15 +136,18 @@ const factory = definePage((ctx) => {
     progress: toProgress,
     /** "人投递，已结束" only reports the count. */
     ended: () => undefined,
-    collect: async () => {
+    collect: oneAtATime(async () => {
       const body = { invest_id: state.projectId };
       const res = asNumber(state.project.is_collect, 0)
         ? await postInvestCancelCollet(ctx.request, body)
         : await postInvestCollet(ctx.request, body);
       if (res.code === 200) await loadProject();
-    },
+    }),
     openCommentBar: () => {
       state.showBar = true;
+    },
+    closeCommentBar: () => {
+      state.showBar = false;
     },
     sendComment: async () => {
       if (state.commentText.trim() === '') {
@@ -174,11 +190,15 @@ const factory = definePage((ctx) => {
       let failMsg = '';
       try {
         const res = await ctx.request.postFile(file);
-        const url = asText(asRecord(res.data).url);
-        if (res.code === 200 && url) {
+        const data = asRecord(res.data);
+        const url = asText(data.url);
+        // The upload service also takes pictures; a proposal must be a PDF whatever its name says.
+        const mime = asText(data.mime);
+        if (res.code === 200 && url && (!mime || mime === 'application/pdf')) {
           state.intention.proposalUrl = url;
           state.intention.proposalName = file.name;
-        } else failMsg = res.msg || '上传失败';
+        } else if ((res.code === 200 && url) || /PDF/i.test(res.msg)) failMsg = PDF_ONLY;
+        else failMsg = res.msg || '上传失败';
       } catch {
         failMsg = '上传失败，请稍后再试';
       } finally {

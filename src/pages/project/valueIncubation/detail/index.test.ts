@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestApp, ok, fail, settle, type TestApp } from '@/test/harness';
 import type { ValueIncubationDetailModel } from './index';
+import { ENDED_UNAPPLIED } from '../shared/projectDetail';
 
 const DETAIL = '/pages/project/valueIncubation/detail/index';
 
@@ -139,6 +140,33 @@ describe('value incubation detail', () => {
     );
   });
 
+  it.each([
+    ['open, not applied', { status: 1, is_joined: 0 }, true],
+    ['applied', { status: 1, is_joined: 1 }, false],
+    ['ended', { status: 2, is_joined: 0 }, false],
+  ])('the entry row shows only while an intention can be sent: %s', async (_label, over, shown) => {
+    const m = await openDetail(t, project({ is_role: 0, ...over }));
+    expect(m.view.value.showEntryRow).toBe(shown);
+  });
+
+  it('"项目已结束" says so to a member who never applied, and leads an applicant to progress', async () => {
+    let m = await openDetail(t, project({ status: 2, is_joined: 0 }));
+    await m.toProgress();
+    expect(t.ctx.pages.stack).toHaveLength(1);
+    expect(t.ui.lastToast()).toBe(ENDED_UNAPPLIED);
+    m = await openDetail(t, project({ status: 2, is_joined: 1 }));
+    await m.toProgress();
+    expect(t.top().path).toBe('/pages/project/valueIncubation/progress/index');
+  });
+
+  it('a project the service says does not exist shows so, with no bar', async () => {
+    t.http.on('/webapi/financing/detail', fail(400, '项目不存在'));
+    await t.open(DETAIL + '?pageId=404');
+    const m = t.model<ValueIncubationDetailModel>();
+    expect(m.state.gone).toBe(true);
+    expect(m.view.value.action).toBeNull();
+  });
+
   describe('collecting', () => {
     it('collects with a toast and reloads the project', async () => {
       const m = await openDetail(t, project());
@@ -189,11 +217,12 @@ describe('value incubation detail', () => {
       expect(t.http.sent('/webapi/subject/comment/add')).toHaveLength(0);
     });
 
-    it('is posted as a comment; the comments reload, the project does not, the text stays', async () => {
+    it('is posted once as a comment, even on a double tap; the comments reload, the project does not, the text stays', async () => {
       const m = await openDetail(t, project());
       m.openIntention();
       m.state.intention.content = '你好，我对这个项目很感兴趣';
-      await m.submitIntention();
+      await Promise.all([m.submitIntention(), m.submitIntention()]);
+      expect(t.http.sent('/webapi/subject/comment/add')).toHaveLength(1);
       expect(t.http.sent('/webapi/subject/comment/add')[0].body).toEqual({
         content_type: 2,
         relation_id: '9',

@@ -13,6 +13,7 @@ import { formatDate } from '@/common/utils/date';
 import { count, flag, isMissing, isWebAddress, personOf } from '../shared/records';
 import { createProjectDetail } from '../shared/projectDetail';
 import { isFileAddress } from '@/pages/webView/webView';
+import { oneAtATime } from '@/common/utils/oneAtATime';
 
 export const VI_PROGRESS = '/pages/project/valueIncubation/progress/index';
 export const VI_FORM = '/pages/project/valueIncubation/index';
@@ -50,6 +51,7 @@ const factory = definePage((ctx, _page) => {
   const view = computed(() => {
     const p = state.project;
     const publisher = personOf(p.release_user_info);
+    const action = detail.actionOf(p);
     return {
       title: asText(p.title),
       created: formatDate(p.created),
@@ -62,9 +64,15 @@ const factory = definePage((ctx, _page) => {
       hasPlan: isWebAddress(p.business_plan_url),
       publisherAvatar: publisher.u_heading,
       initiator: personOf(p.initiator_info),
-      showEntryRow: state.loaded && p.is_role !== undefined && flag(p.is_role) === 0,
       comments: state.comments.map((c) => detail.commentOf(c, publisher.u_heading)),
-      action: detail.actionOf(p),
+      action,
+      // The row leads to the intention, so it shows only while one can still be submitted.
+      showEntryRow:
+        state.loaded &&
+        p.is_role !== undefined &&
+        flag(p.is_role) === 0 &&
+        action?.role === 'member' &&
+        action.button === 'submit',
     };
   });
 
@@ -94,7 +102,7 @@ const factory = definePage((ctx, _page) => {
     },
     setIntention: detail.setIntention,
     closeIntention: detail.closeIntention,
-    submitIntention: async () => {
+    submitIntention: oneAtATime(async () => {
       const content = state.intention.content;
       if (isMissing(content)) {
         ui.toast({ title: '请输入留言', icon: 'none' });
@@ -110,7 +118,7 @@ const factory = definePage((ctx, _page) => {
       state.intentionShown = false;
       ui.toast({ title: '提交意向成功', icon: 'success' });
       await loadComments();
-    },
+    }),
   };
 });
 

@@ -145,12 +145,13 @@ describe('value incubation progress', () => {
   });
 
   describe('declining', () => {
-    it('confirms with the entry id, then toasts and reloads the entries', async () => {
+    it('confirms once with the entry id, even on a double tap, then toasts and reloads the entries', async () => {
       t.http.on('/webapi/financing/user/reject', ok(null));
       const m = await open(t, '?pageId=9&pageIsStatus=1');
       m.askReject(m.state.entries[1]);
       expect(m.view.value.chosenName).toBe('赵六');
-      await m.confirmReject();
+      await Promise.all([m.confirmReject(), m.confirmReject()]);
+      expect(t.http.sent('/webapi/financing/user/reject')).toHaveLength(1);
       expect(t.http.sent('/webapi/financing/user/reject')[0].body).toEqual({ join_id: 32 });
       expect(m.state.rejectShown).toBe(false);
       expect(t.ui.toasts.at(-1)).toEqual({ title: '不感兴趣成功', icon: 'success' });
@@ -189,7 +190,8 @@ describe('value incubation progress', () => {
       m.pickCycle(m.state.cycles[1]);
       m.closeCycles();
       expect(m.state.cycleName).toBe('每季度');
-      await m.confirmAgree();
+      await Promise.all([m.confirmAgree(), m.confirmAgree()]);
+      expect(t.http.sent('/webapi/financing/user/agree')).toHaveLength(1);
       expect(t.http.sent('/webapi/financing/user/agree')[0].body).toEqual({
         join_id: 31,
         amount: '20',

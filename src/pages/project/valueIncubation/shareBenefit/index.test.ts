@@ -47,7 +47,10 @@ describe('report lists', () => {
     await up.submit();
     expect(t.ui.toasts.at(-1)).toEqual({ title: '请输入备注', icon: 'none' });
     up.state.form.remark = '2025年1月份分润数据';
+    // A double tap, and a third while the page is about to go back, add the report once.
+    await Promise.all([up.submit(), up.submit()]);
     await up.submit();
+    expect(t.http.sent('/webapi/financing/fen/run/add')).toHaveLength(1);
     expect(t.http.sent('/webapi/financing/fen/run/add')[0].body).toEqual({
       join_id: '41',
       amount: '3.5',

@@ -5,7 +5,12 @@ import { buildUrl } from '@/platform/pages/url';
 import type { DetailBar } from '@/components/project-shared/types';
 import { StorageKeys, type UserInfo } from '@/common/storageKeys';
 import { asRecord, asText } from '@/common/utils/guards';
+import { oneAtATime } from '@/common/utils/oneAtATime';
+import { isGone } from '@/api/gone';
 import { count, flag, replyOf } from './records';
+
+/** What "项目已结束" says to a member who never applied. */
+export const ENDED_UNAPPLIED = '项目已结束，您未提交过意向';
 
 type Call = (ctx: AppContext, id: string) => Promise<ResultEnvelope<unknown>>;
 
@@ -42,6 +47,8 @@ export function createProjectDetail<E extends object>(ctx: AppContext, setup: De
     commentTotal: 0,
     intentionShown: false,
     intention: { content: '' },
+    /** The service says the project does not exist. */
+    gone: false,
     ...extra,
   });
 
@@ -56,7 +63,10 @@ export function createProjectDetail<E extends object>(ctx: AppContext, setup: De
 
   const loadProject = async () => {
     const res = await withLoading(() => setup.load(ctx, state.projectId, { hideLoading: true }));
-    if (res.code !== 200) return;
+    if (res.code !== 200) {
+      if (isGone(res)) state.gone = true;
+      return;
+    }
     state.project = asRecord(res.data);
     state.loaded = true;
   };
@@ -118,6 +128,11 @@ export function createProjectDetail<E extends object>(ctx: AppContext, setup: De
     },
     toProgress: () => {
       const p = state.project;
+      // A member who never applied has nothing to follow on an ended project.
+      if (flag(p.is_owner) !== 1 && flag(p.status) !== 1 && flag(p.is_joined) !== 1) {
+        ui.toast({ title: ENDED_UNAPPLIED, icon: 'none' });
+        return Promise.resolve();
+      }
       return ctx.nav
         .navigateTo(
           buildUrl(setup.progressPath, {
@@ -138,7 +153,7 @@ export function createProjectDetail<E extends object>(ctx: AppContext, setup: De
     closeIntention: () => {
       state.intentionShown = false;
     },
-    toggleCollect: async () => {
+    toggleCollect: oneAtATime(async () => {
       if (flag(state.project.is_collect) === 1) {
         const res = await setup.uncollect(ctx, state.projectId);
         if (res.code !== 200) return;
@@ -152,6 +167,6 @@ export function createProjectDetail<E extends object>(ctx: AppContext, setup: De
         ui.toast({ title: '收藏成功', icon: 'success' });
       }
       await loadProject();
-    },
+    }),
   };
 }

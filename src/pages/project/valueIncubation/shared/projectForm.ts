@@ -3,16 +3,23 @@ import type { AppContext } from '@/app/context';
 import type { PageHandle } from '@/app/definePage';
 import type { ResultEnvelope } from '@/api/request';
 import { postChamberList } from '@/api/project';
+import { getMychamberList } from '@/api/chamber';
 import { BusEvents } from '@/common/eventBus';
 import { asList, asRecord, asText } from '@/common/utils/guards';
 import { defaultEndDate } from '@/common/utils/date';
-import { isMissing } from './records';
+import { leaveForeignEdit } from '@/common/project/notPublisher';
+import { flag, isMissing } from './records';
 
 export interface ChamberChoice {
   id: number;
   c_name: string;
   c_logo: string;
+  /** The member belongs to it, so a project can be published there. */
+  canPublish: boolean;
 }
+
+/** The service's own refusal of a chamber the member has not joined. */
+export const NOT_MY_CHAMBER = '只能在您加入的商会发布项目';
 
 type Fields = Record<string, unknown> & { chamber_id: unknown; end_time: string };
 
@@ -72,6 +79,12 @@ export function createProjectForm<F extends Fields>(ctx: AppContext, page: PageH
     ui.hideLoading();
     if (res.code !== 200) return;
     const data = asRecord(res.data);
+    if (flag(data.is_owner) !== 1) {
+      // Nothing is filled in, and "发布" stays shut.
+      state.sending = true;
+      await leaveForeignEdit(ctx);
+      return;
+    }
     state.chamberName = asText(asRecord(data.chamber_info).c_name);
     const form = state.form as Record<string, unknown>;
     for (const key of setup.copied) form[key] = data[key] ?? '';
@@ -79,12 +92,26 @@ export function createProjectForm<F extends Fields>(ctx: AppContext, page: PageH
   };
 
   const loadChambers = async () => {
-    const res = await postChamberList(ctx.request, { page: 1, pageSize: 10000 });
+    const [res, mine] = await Promise.all([
+      postChamberList(ctx.request, { page: 1, pageSize: 10000 }),
+      getMychamberList(ctx.request, undefined, { hideLoading: true }),
+    ]);
     if (res.code !== 200) return;
-    state.chambers = asList<unknown>(asRecord(res.data).list).map((c) => {
+    // Without the member's own list the service is left to decide at "发布".
+    const own =
+      mine.code === 200 ? new Set(asList<unknown>(mine.data).map((c) => asText(asRecord(c).id))) : null;
+    const all = asList<unknown>(asRecord(res.data).list).map((c): ChamberChoice => {
       const r = asRecord(c);
-      return { id: r.id as number, c_name: asText(r.c_name), c_logo: asText(r.c_logo) };
+      const id = r.id as number;
+      return {
+        id,
+        c_name: asText(r.c_name),
+        c_logo: asText(r.c_logo),
+        canPublish: !own || own.has(asText(id)),
+      };
     });
+    // The member's own chambers come first: they are the ones a project can go to.
+    state.chambers = [...all.filter((c) => c.canPublish), ...all.filter((c) => !c.canPublish)];
   };
 
   const submit = async () => {
@@ -129,6 +156,10 @@ export function createProjectForm<F extends Fields>(ctx: AppContext, page: PageH
       state.chamberShown = false;
     },
     pickChamber: (c: ChamberChoice) => {
+      if (!c.canPublish) {
+        ui.toast({ title: NOT_MY_CHAMBER, icon: 'none' });
+        return;
+      }
       state.form.chamber_id = c.id;
       state.chamberName = c.c_name;
     },

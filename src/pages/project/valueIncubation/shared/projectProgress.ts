@@ -4,6 +4,7 @@ import type { PageHandle } from '@/app/definePage';
 import type { RequestOptions, ResultEnvelope } from '@/api/request';
 import { BUSINESS_TAB } from '@/app/pageTable';
 import { asList, asRecord, asText } from '@/common/utils/guards';
+import { oneAtATime } from '@/common/utils/oneAtATime';
 import { flag, isMissing, personOf, type PersonView } from './records';
 
 export const WAITING = 1;
@@ -117,7 +118,7 @@ export function createProjectProgress<F extends Form, E extends object>(
     closeReject: () => {
       state.rejectShown = false;
     },
-    confirmReject: async () => {
+    confirmReject: oneAtATime(async () => {
       const res = await withLoading(() =>
         setup.reject(ctx, state.chosen.id as number, { hideLoading: true }),
       );
@@ -125,7 +126,7 @@ export function createProjectProgress<F extends Form, E extends object>(
       state.rejectShown = false;
       ui.toast({ title: '不感兴趣成功', icon: 'success' });
       await loadEntries();
-    },
+    }),
     askAgree: (entry: Record<string, unknown>) => {
       state.chosen = entry;
       state.agreeShown = true;
@@ -133,7 +134,7 @@ export function createProjectProgress<F extends Form, E extends object>(
     closeAgree: () => {
       state.agreeShown = false;
     },
-    confirmAgree: async () => {
+    confirmAgree: oneAtATime(async () => {
       const f = state.form as F;
       const checks: readonly (readonly [string, string])[] = [
         ['amount', '请填写达成金额'],
@@ -151,6 +152,6 @@ export function createProjectProgress<F extends Form, E extends object>(
       state.agreeShown = false;
       if (setup.agreeReloadMs === undefined) await loadEntries();
       else page.scope.setTimeout(() => void loadEntries(), setup.agreeReloadMs);
-    },
+    }),
   };
 }

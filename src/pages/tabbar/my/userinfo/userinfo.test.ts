@@ -38,7 +38,7 @@ describe('personal information page', () => {
     expect(m.sexText()).toBe(row);
   });
 
-  it('collects changes and saves the five fields with one "保存"', async () => {
+  it('collects changes and saves the changed fields with one "保存"', async () => {
     const t = world();
     await t.open(PAGE);
     const m = t.model<PersonalInfoModel>();
@@ -53,7 +53,6 @@ describe('personal information page', () => {
     expect(m.state.changed).toBe(true);
     await m.save();
     expect(t.http.sent('/webapi/users/edit')[0].body).toEqual({
-      head_img: '/h.png',
       username: '小王',
       sex: 2,
       birthday: '1990-01-02',
@@ -166,7 +165,59 @@ describe('personal information page', () => {
     await m.verifiedSuccess();
     expect(m.state.record).toMatchObject({ username: '小王', head_img: '/h.png', mobile: '13800000001' });
     await m.save();
-    expect(t.http.sent('/webapi/users/edit')[0].body).toMatchObject({ username: '小王', head_img: '/h.png' });
+    expect(t.http.sent('/webapi/users/edit')[0].body).toEqual({ username: '小王' });
+  });
+
+  describe('opened with nothing stored', () => {
+    function bare() {
+      const t = createTestApp({ loader: stubLoader([PAGE]) });
+      t.signIn();
+      t.http.on('/webapi/users/edit', ok(null));
+      return t;
+    }
+
+    it('shows the real record, then sends only what changed', async () => {
+      const t = bare();
+      const real = {
+        ...record,
+        sex: 2,
+        small_id: 'wx-open',
+        id_cards: '1101**********123X',
+        real_name: '王小明',
+      };
+      t.http.on('/webapi/users/one', ok(real));
+      await t.open(PAGE);
+      const m = t.model<PersonalInfoModel>();
+      expect([m.wechatBound(), m.verified(), m.sexText()]).toEqual([true, true, '女']);
+      expect(m.state.record.username).toBe('老王');
+      m.setBirthday('1991-02-03');
+      await m.save();
+      expect(t.http.sent('/webapi/users/edit')[0].body).toEqual({ birthday: '1991-02-03' });
+      expect(t.storage.get(StorageKeys.userInfo)).toMatchObject({ ...real, birthday: '1991-02-03' });
+    });
+
+    it('a change made before the record arrives is kept', async () => {
+      const t = bare();
+      t.http.on('/webapi/users/one', ok(record), { delay: 50 });
+      const opened = t.open(PAGE);
+      await settle();
+      t.model<PersonalInfoModel>().setNickname('小王');
+      await opened;
+      await new Promise((r) => setTimeout(r, 60));
+      const m = t.model<PersonalInfoModel>();
+      expect(m.state.record).toMatchObject({ username: '小王', head_img: '/h.png', id: 1 });
+    });
+
+    it('when the record cannot be read, a save sends only the change and stores nothing', async () => {
+      const t = bare();
+      t.http.on('/webapi/users/one', fail(500, '繁忙'));
+      await t.open(PAGE);
+      const m = t.model<PersonalInfoModel>();
+      m.setNickname('小王');
+      await m.save();
+      expect(t.http.sent('/webapi/users/edit')[0].body).toEqual({ username: '小王' });
+      expect(t.storage.get(StorageKeys.userInfo)).toBe('');
+    });
   });
 
   it('the permission note shows while the picker covers the page and goes on the next show', async () => {

@@ -25,6 +25,9 @@ export async function wxAuthInfo(ctx: AppContext): Promise<{ small_id: string; u
   return { small_id: asText(d.small_id), unionid: asText(d.unionid) };
 }
 
+/** The fields "保存" can send; only those the member changed are sent. */
+type AccountField = 'head_img' | 'username' | 'sex' | 'birthday' | 'order_mobile';
+
 const personalInfo = definePage((ctx) => {
   const state = reactive({
     record: {} as UserInfo,
@@ -38,16 +41,33 @@ const personalInfo = definePage((ctx) => {
   });
   const toast = (title: string, duration?: number) =>
     ctx.platform.ui.toast({ title, icon: 'none', duration });
+  const edited = new Set<AccountField>();
+  const change = (key: AccountField, value: unknown) => {
+    (state.record as Record<string, unknown>)[key] = value;
+    edited.add(key);
+    state.changed = true;
+  };
+  const showSex = () => {
+    if (!isEmpty(state.record.sex)) state.sexLabel = String(state.record.sex) === '1' ? '男' : '女';
+  };
+  /** The fresh record, keeping what the member has changed and not yet saved. */
   const refresh = async () => {
     const fresh = await freshUserInfo(ctx);
-    if (fresh) state.record = fresh;
+    if (!fresh) return;
+    const kept = [...edited].map((k) => [k, state.record[k]]);
+    state.record = { ...fresh, ...Object.fromEntries(kept) };
   };
 
   return {
     state,
-    onLoad() {
+    async onLoad() {
       state.record = { ...(asRecord(ctx.storage.get<UserInfo>(StorageKeys.userInfo)) as UserInfo) };
-      if (!isEmpty(state.record.sex)) state.sexLabel = String(state.record.sex) === '1' ? '男' : '女';
+      showSex();
+      // Opened right after signing in nothing is stored yet: show the member's real record.
+      if (isEmpty(state.record.id)) {
+        await refresh();
+        if (!edited.has('sex')) showSex();
+      }
     },
     onShow() {
       state.permissionStep = 0;
@@ -68,12 +88,10 @@ const personalInfo = definePage((ctx) => {
         },
       });
       if (!url) return;
-      state.record.head_img = url;
-      state.changed = true;
+      change('head_img', url);
     },
     setNickname: (text: string) => {
-      state.record.username = text;
-      state.changed = true;
+      change('username', text);
     },
     openBirthday: () => {
       state.birthdayOpen = true;
@@ -82,8 +100,7 @@ const personalInfo = definePage((ctx) => {
       state.birthdayOpen = false;
     },
     setBirthday: (date: string) => {
-      state.record.birthday = date;
-      state.changed = true;
+      change('birthday', date);
       state.birthdayOpen = false;
     },
     openSex: () => {
@@ -97,8 +114,7 @@ const personalInfo = definePage((ctx) => {
       state.sexLabel = label;
     },
     confirmSex: () => {
-      state.record.sex = state.sexLabel === '男' ? 1 : 2;
-      state.changed = true;
+      change('sex', state.sexLabel === '男' ? 1 : 2);
       state.sexOpen = false;
     },
     setOrderMobile: (text: string) => {
@@ -107,21 +123,21 @@ const personalInfo = definePage((ctx) => {
         toast('请输入正确的手机号');
         return;
       }
-      state.record.order_mobile = text;
-      state.changed = true;
+      change('order_mobile', text);
     },
     save: async () => {
       const r = state.record;
-      const res = await editUserInfo(ctx.request, {
-        head_img: asText(r.head_img),
-        username: asText(r.username),
-        sex: (r.sex as number | string | undefined) ?? '',
-        birthday: asText(r.birthday),
-        order_mobile: asText(r.order_mobile),
-      });
+      const sent = [...edited];
+      // Only what the member changed: a field this page could not read must never be blanked.
+      const fields = Object.fromEntries(
+        sent.map((k) => [k, k === 'sex' ? ((r.sex as number | string | undefined) ?? '') : asText(r[k])]),
+      );
+      const res = await editUserInfo(ctx.request, fields);
       if (res.code !== 200) return;
       ctx.platform.ui.toast({ title: '保存成功', icon: 'success' });
-      ctx.storage.set(StorageKeys.userInfo, state.record);
+      for (const k of sent) edited.delete(k);
+      // A record this page could not read stays out of the store: other pages would take it as the member's.
+      if (!isEmpty(state.record.id)) ctx.storage.set(StorageKeys.userInfo, state.record);
       state.changed = false;
     },
     unbind: async () => {

@@ -1,0 +1,12 @@
+// Long forms of the service proofs: 50 clients for 30 s of reads and writes (p99 printed) and five
+// SIGKILLs during bursts of writes. Traffic goes to a service process of its own on 127.0.0.1.
+import { spawnSync } from 'node:child_process';
+
+const env = {
+  SOAK_CLIENTS: '50',
+  SOAK_SECONDS: '30',
+  DURABILITY_ROUNDS: '5',
+  ...process.env,
+};
+const r = spawnSync('npx', ['vitest', 'run', 'service/proofs/', '--silent=false'], { stdio: 'inherit', env });
+process.exit(r.status ?? 1);
