@@ -8,7 +8,8 @@ import os from 'node:os';
 import path from 'node:path';
 
 export function findPgBin() {
-  const has = (dir) => dir && fs.existsSync(path.join(dir, 'initdb')) && fs.existsSync(path.join(dir, 'pg_ctl'));
+  const has = (dir) =>
+    dir && fs.existsSync(path.join(dir, 'initdb')) && fs.existsSync(path.join(dir, 'pg_ctl'));
   if (has(process.env.PG_BIN)) return process.env.PG_BIN;
   for (const dir of (process.env.PATH ?? '').split(':')) if (has(dir)) return dir;
   const base = '/usr/lib/postgresql';
@@ -60,13 +61,15 @@ export async function startThrowAwayPostgres(bin) {
     // Throw-away data: durability settings off, room for every test file's pool.
     const opts = [
       `-p ${port}`,
-      "-c listen_addresses=127.0.0.1",
+      '-c listen_addresses=127.0.0.1',
       `-c unix_socket_directories=${dir}`,
       '-c fsync=off',
       '-c synchronous_commit=off',
       '-c full_page_writes=off',
       '-c max_connections=500',
       '-c shared_buffers=128MB',
+      // Autovacuum visiting a template database makes cloning it wait.
+      '-c autovacuum=off',
     ].join(' ');
     run('pg_ctl', ['start', '-D', data, '-l', path.join(dir, 'log'), '-w', '-t', '60', '-s', '-o', opts]);
     started = true;
@@ -101,7 +104,11 @@ async function main() {
   process.on('SIGINT', onSignal);
   process.on('SIGTERM', onSignal);
   const code = await new Promise((resolve) => {
-    const child = spawn(cmd, { shell: true, stdio: 'inherit', env: { ...process.env, DATABASE_URL: pg.url } });
+    const child = spawn(cmd, {
+      shell: true,
+      stdio: 'inherit',
+      env: { ...process.env, DATABASE_URL: pg.url },
+    });
     child.on('exit', (c, sig) => resolve(c ?? (sig ? 1 : 0)));
   });
   pg.stop();

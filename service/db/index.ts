@@ -394,6 +394,8 @@ export async function openClonedPostgres(
         await admin.query(`CREATE DATABASE ${quoteIdent(template)}`);
         const t = await openPostgres(urlWithDatabase(url, template), seedKind);
         await t.close();
+        // Nothing may be connected to a template while it is cloned.
+        await admin.query(`ALTER DATABASE ${quoteIdent(template)} WITH ALLOW_CONNECTIONS false`);
       }
       const exists = await admin.query('SELECT 1 FROM pg_database WHERE datname = $1', [target]);
       for (let attempt = 1; !exists.rowCount; attempt++) {

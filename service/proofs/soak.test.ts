@@ -6,22 +6,38 @@ import { startServiceProcess, stopServiceProcess, type ServiceProcess } from './
 const clients = Number(process.env.SOAK_CLIENTS ?? 10);
 const seconds = Number(process.env.SOAK_SECONDS ?? 2);
 
-let world: World;
-let svc: ServiceProcess;
+// On SQLite one process; with DATABASE_URL also one, two and four processes over one PostgreSQL
+// database, the clients spread over them in turn.
+const postgresUrl = process.env.DATABASE_URL ?? '';
+const topologies: { engine: 'sqlite' | 'pg'; instances: number }[] = [
+  { engine: 'sqlite', instances: 1 },
+  ...(postgresUrl ? [1, 2, 4].map((instances) => ({ engine: 'pg' as const, instances })) : []),
+];
+const worlds: Partial<Record<'sqlite' | 'pg', World>> = {};
+const results: string[] = [];
+
 beforeAll(async () => {
-  world = await prepareWorld('soak');
-  // Every client writes as fast as the service answers, far beyond a member's normal pace: the
-  // per-member write limits are raised in this process only.
-  svc = await startServiceProcess({
-    ...world.env,
-    WRITE_LIMIT_PER_MINUTE: '1000000',
-    WRITE_LIMIT_PER_HOUR: '1000000',
-  });
-}, 60_000);
+  worlds.sqlite = await prepareWorld('soak');
+  if (postgresUrl) worlds.pg = await prepareWorld('soak', postgresUrl);
+}, 120_000);
 afterAll(async () => {
-  if (svc) await stopServiceProcess(svc);
-  world?.remove();
+  for (const w of Object.values(worlds)) await w?.remove();
+  if (results.length) console.log(`[soak] summary\n${results.join('\n')}`);
 });
+
+/** N service processes over the world's database; per-member write limits raised in them only. */
+async function startInstances(world: World, n: number): Promise<ServiceProcess[]> {
+  // Every client writes as fast as the service answers, far beyond a member's normal pace.
+  const env = { ...world.env, WRITE_LIMIT_PER_MINUTE: '1000000', WRITE_LIMIT_PER_HOUR: '1000000' };
+  const started = await Promise.allSettled(Array.from({ length: n }, () => startServiceProcess(env)));
+  const up = started.flatMap((r) => (r.status === 'fulfilled' ? [r.value] : []));
+  const failed = started.find((r) => r.status === 'rejected');
+  if (failed) {
+    await Promise.all(up.map((p) => stopServiceProcess(p)));
+    throw (failed as PromiseRejectedResult).reason;
+  }
+  return up;
+}
 
 type Op = { name: string; url: string; body: (i: number, member: number) => object; member?: boolean };
 
@@ -83,10 +99,12 @@ const percentile = (sorted: number[], p: number) =>
   sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
 
 describe('load', () => {
-  it(
-    `${clients} clients for ${seconds} s of reads and writes get no error`,
-    { timeout: (seconds + 60) * 1000 },
-    async () => {
+  it.each(topologies)(
+    `${clients} clients for ${seconds} s of reads and writes on $engine, $instances instance(s), get no error`,
+    { timeout: (seconds + 90) * 1000 },
+    async ({ engine, instances }) => {
+      const world = worlds[engine]!;
+      const svcs = await startInstances(world, instances);
       const mix = ops(world);
       const latencies: number[] = [];
       const errors: string[] = [];
@@ -94,12 +112,13 @@ describe('load', () => {
       const deadline = Date.now() + seconds * 1000;
       const client = async (c: number) => {
         const member = world.members[c % world.members.length];
+        const base = svcs[c % svcs.length].base;
         for (let i = c; Date.now() < deadline; i++) {
           const op = mix[i % mix.length];
           const started = performance.now();
           try {
             const r = await call(
-              svc.base,
+              base,
               op.url,
               op.body(i, member.id),
               op.member || i % 2 ? member.authorization : undefined,
@@ -112,13 +131,18 @@ describe('load', () => {
           latencies.push(performance.now() - started);
         }
       };
-      await Promise.all(Array.from({ length: clients }, (_, c) => client(c)));
+      try {
+        await Promise.all(Array.from({ length: clients }, (_, c) => client(c)));
+      } finally {
+        await Promise.all(svcs.map((p) => stopServiceProcess(p)));
+      }
       latencies.sort((a, b) => a - b);
-      console.log(
-        `[soak] ${clients} clients, ${seconds} s: ${latencies.length} requests (${writes} writes), ` +
-          `${errors.length} errors, p50 ${percentile(latencies, 50).toFixed(1)} ms, p99 ${percentile(latencies, 99).toFixed(1)} ms, ` +
-          `${Math.round(latencies.length / seconds)} req/s`,
-      );
+      const line =
+        `${engine} × ${instances}: ${clients} clients, ${seconds} s: ${latencies.length} requests (${writes} writes), ` +
+        `${errors.length} errors, p50 ${percentile(latencies, 50).toFixed(1)} ms, p99 ${percentile(latencies, 99).toFixed(1)} ms, ` +
+        `${Math.round(latencies.length / seconds)} req/s`;
+      console.log(`[soak] ${line}`);
+      results.push(line);
       expect(errors.slice(0, 5)).toEqual([]);
       expect(latencies.length).toBeGreaterThan(clients * seconds);
     },
