@@ -353,13 +353,18 @@ export async function openPostgres(url: string, seedKind: OpenOptions['seed']): 
   } finally {
     client.release();
   }
-  return new Db('pg', new Kysely({ dialect: new PostgresDialect({ pool }) }));
+  const db = new Db('pg', new Kysely({ dialect: new PostgresDialect({ pool }) }));
+  // Kysely ends the pool only if it ever ran a query.
+  db.onClose(async () => {
+    if (!pool.ended) await pool.end();
+  });
+  return db;
 }
 
 export async function openDatabase(o: OpenOptions): Promise<Db> {
   if (o.databaseUrl && o.databaseFile === ':memory:') return openClonedPostgres(o.databaseUrl, o.seed);
-  if (o.databaseUrl && process.env.DATABASE_PER_FILE === '1') {
-    // Tests on PostgreSQL: each database file of a test names a database of its own.
+  if (o.databaseUrl && process.env.DATABASE_PER_FILE === '1' && o.databaseUrl === process.env.DATABASE_URL) {
+    // Tests on PostgreSQL: each database file of a test names a database of its own on that server.
     const name = `file_${createHash('sha1').update(path.resolve(o.databaseFile)).digest('hex').slice(0, 24)}`;
     return openClonedPostgres(o.databaseUrl, o.seed, name);
   }
@@ -394,7 +399,13 @@ export async function openClonedPostgres(
         await admin.query(`CREATE DATABASE ${quoteIdent(template)}`);
         const t = await openPostgres(urlWithDatabase(url, template), seedKind);
         await t.close();
-        // Nothing may be connected to a template while it is cloned.
+        // Nothing may be connected to a template while it is cloned: wait for the closed pool's
+        // connections to end (the engine would otherwise wait five seconds itself).
+        for (let i = 0; i < 100; i++) {
+          const busy = await admin.query('SELECT 1 FROM pg_stat_activity WHERE datname = $1', [template]);
+          if (!busy.rowCount) break;
+          await new Promise((r) => setTimeout(r, 20));
+        }
         await admin.query(`ALTER DATABASE ${quoteIdent(template)} WITH ALLOW_CONNECTIONS false`);
       }
       const exists = await admin.query('SELECT 1 FROM pg_database WHERE datname = $1', [target]);
