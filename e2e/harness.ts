@@ -154,6 +154,8 @@ export async function startE2E(
         const text = m.text();
         if (m.type() !== 'error' || !/Content Security Policy/i.test(text)) return;
         if (/inline event handler/i.test(text) && /script-src-attr/.test(text)) return;
+        // A hostile <base> is reported the same way while the sanitiser parses it (and then drops it).
+        if (/base-uri/.test(text) && /\/assets\/richText-[^/]+\.js$/.test(m.location().url)) return;
         cspViolations.push(`${m.location().url}: ${text}`);
       });
       const page = await context.newPage();

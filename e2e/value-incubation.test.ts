@@ -51,7 +51,7 @@ describe('value incubation in the browser', () => {
     await expect.poll(() => form.getByText('所属商会').isVisible()).toBe(true);
     await form.getByRole('button', { name: '发布' }).click();
     await expect.poll(() => a.page.getByText('请选择商会').isVisible()).toBe(true);
-    await form.getByPlaceholder('请选择').click();
+    await form.getByRole('button', { name: /所属商会/ }).click();
     // A chamber the publisher has not joined is marked, and refused when tapped, not at "发布".
     const other = (await e.service.db
       .prepare(

@@ -8,6 +8,7 @@ import { createBrowserPlatform } from './platform/browser';
 import { lazySimulatedProviders } from './platform/simulated/lazy';
 import { bindHistory } from './platform/browser/history';
 import { installPictureFallback } from './platform/browser/pictureFallback';
+import { installA11y } from './platform/browser/a11y';
 import { createAppContext } from './app/context';
 import { createSettings } from './app/settings';
 import { pageLoader } from './app/pageModules';
@@ -26,6 +27,7 @@ installPictureFallback(document);
 allowRichMediaFrom(settings.serviceBaseUrl);
 
 appInit(ctx);
+installA11y(document);
 bindHistory(ctx.pages as PageStack<unknown>);
 const shell = createApp(Shell, { ctx });
 // Pages have their own boundary (PageBoundary); a fault elsewhere in the shell is logged, not fatal.

@@ -85,6 +85,9 @@ function getPurifier(): Purifier | null {
           const urls = attr === 'srcset' ? v.split(',').map((c) => c.trim().split(/\s+/)[0]) : [v];
           if (!base || urls.some((u) => u && !richMediaAllowed(u, base))) el.removeAttribute(attr);
         }
+        // Pictures in service HTML come without descriptions: mark them decorative rather than unnamed.
+        if ((el.tagName === 'IMG' || el.tagName === 'img') && !el.hasAttribute('alt'))
+          el.setAttribute('alt', '');
         if (el.tagName === 'A' || el.tagName === 'a') {
           el.removeAttribute('target');
           el.setAttribute(RICH_LINK_ATTR, '');

@@ -76,7 +76,7 @@ export function createBrowserUi(): UiPort {
         message: o.content ?? '',
         confirmButtonText: o.confirmText ?? '确定',
         cancelButtonText: o.cancelText ?? '取消',
-        confirmButtonColor: '#c9a063',
+        confirmButtonColor: 'var(--app-gold)',
         // A prompt waits for its answer: going back (or a rewind of the history) does not dismiss it.
         closeOnPopstate: false,
       };
