@@ -103,7 +103,7 @@ describe('capital empowerment in the browser', () => {
     await form.getByLabel('其他要求').fill('团队有三年以上运营经验');
     await look(a.page, 'capital-empowerment-form');
     const [added] = await Promise.all([
-      await sentTo(a.page, '/webapi/invest/add'),
+      sentTo(a.page, '/webapi/invest/add'),
       form.getByRole('button', { name: '发布', exact: true }).click(),
     ]);
     // The amount goes out in hundredths as a number; radios and rates as the texts typed.
@@ -176,7 +176,7 @@ describe('capital empowerment in the browser', () => {
     await expect.poll(() => edit.getByText('中期（3～5年）').isVisible()).toBe(true);
     await look(a.page, 'capital-empowerment-form-edit');
     const [edited] = await Promise.all([
-      await sentTo(a.page, '/webapi/invest/edit'),
+      sentTo(a.page, '/webapi/invest/edit'),
       edit.getByRole('button', { name: '发布', exact: true }).click(),
     ]);
     expect(edited.postDataJSON()).toMatchObject({ price: 1200, title, term_id: 2 });

@@ -61,7 +61,7 @@ describe.skipIf(!postgresUrl)('two service instances on one PostgreSQL behind on
     await a.page.goto('/pages/project/businessEcosystem/index');
     const form = top(a.page);
     await expect.poll(() => form.getByText('合作标题').isVisible()).toBe(true);
-    await form.getByPlaceholder('请选择').click();
+    await form.getByRole('button', { name: /所属商会/ }).click();
     await a.page.getByRole('option', { name: '上海浙江商会' }).click();
     await a.page.getByRole('button', { name: '确定' }).click();
     await form.getByPlaceholder('请输入（最多50个字）').first().fill(title);

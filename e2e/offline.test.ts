@@ -31,7 +31,7 @@ describe('the app offline', () => {
   it('after a first visit it opens at any address offline, and service calls fail with the transport toast', async () => {
     const { page, context } = await e.phone({ mobile: '13800000001' });
     await page.goto('/pages/index/index');
-    await expect(await workerReady(page)).resolves.toBe('activated');
+    await expect(workerReady(page)).resolves.toBe('activated');
     const serviceCalls: string[] = [];
     page.on('requestfinished', (r) => {
       if (/\/(webapi|api|version)\//.test(new URL(r.url()).pathname)) serviceCalls.push(r.url());
@@ -87,7 +87,7 @@ describe('a new version of the app', () => {
   it('waits until the member takes it through the version prompt', async () => {
     const { page } = await e.phone({ mobile: '13800000001' });
     await page.goto('/pages/setting/setting');
-    await expect(await workerReady(page)).resolves.toBe('activated');
+    await expect(workerReady(page)).resolves.toBe('activated');
     expect(await page.getByText('有更新').count()).toBe(0);
 
     fs.appendFileSync(path.join(dir, 'sw.js'), '\n// next version\n');
