@@ -14,7 +14,8 @@ let source: string | undefined;
 /** Runs axe-core on the page as it is now and answers every violation, worst first. */
 export async function runAxe(page: Page): Promise<AxeFinding[]> {
   source ??= fs.readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
-  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ content: source });
+  // Evaluated through the debugging protocol: the app's Content-Security-Policy refuses inline script tags.
+  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(source);
   const found = await page.evaluate(async () => {
     interface Result {
       violations: {

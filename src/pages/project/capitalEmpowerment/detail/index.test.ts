@@ -101,6 +101,12 @@ describe('a project that does not exist', () => {
     expect(m.state.gone).toBe(true);
     expect(m.bar.value).toBeNull();
   });
+
+  it('a link without its pageId shows the same, and asks nothing', async () => {
+    await t.open(PAGE);
+    expect(t.model<InvestDetailModel>().state.gone).toBe(true);
+    expect(t.http.sent(DETAIL)).toHaveLength(0);
+  });
 });
 
 describe('comment paging', () => {

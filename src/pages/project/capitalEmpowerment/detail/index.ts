@@ -115,7 +115,11 @@ const factory = definePage((ctx) => {
     onLoad(query: Record<string, string>) {
       comments.state.finished = false;
       state.projectId = query.pageId ?? '';
-      if (!state.projectId) return;
+      // A link without its project can only show that there is nothing to show.
+      if (!state.projectId) {
+        state.gone = true;
+        return;
+      }
       // Opened straight from a link, the store may not hold the member yet: ask once, so "我的" and the card show.
       if (state.me.id === undefined && ctx.auth.isLogin())
         void ctx.auth.getUserInfo().then((u) => {

@@ -105,6 +105,12 @@ describe('value incubation detail', () => {
     expect(m.view.value.action).toBeNull();
   });
 
+  it('a link without its pageId shows that nothing is there, and asks nothing', async () => {
+    await t.open(DETAIL);
+    expect(t.model<ValueIncubationDetailModel>().state.gone).toBe(true);
+    expect(t.http.sent('/webapi/financing/detail')).toHaveLength(0);
+  });
+
   it.each([
     [
       { is_owner: 1, is_role: 1, status: 1 },

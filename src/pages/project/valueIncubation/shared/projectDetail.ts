@@ -112,7 +112,10 @@ export function createProjectDetail<E extends object>(ctx: AppContext, setup: De
     /** Takes the page's id and loads the project; false when the link carries none. */
     open(query: Record<string, string>): boolean {
       state.projectId = query.pageId ?? '';
-      if (!state.projectId) return false;
+      if (!state.projectId) {
+        state.gone = true;
+        return false;
+      }
       // Opened straight from a link, the store may not hold the member yet: ask once, so the cards show.
       if (state.me.id === undefined && ctx.auth.isLogin())
         void ctx.auth.getUserInfo().then((u) => {
