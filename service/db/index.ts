@@ -201,37 +201,32 @@ export function migrate(db: SqliteHandle): string[] {
   return applied;
 }
 
-/** The same migrations on PostgreSQL; instances starting together take turns on an advisory lock. */
+/** The same migrations on PostgreSQL; the caller holds the start-up lock (see openPostgres). */
 export async function migratePostgres(client: pg.PoolClient): Promise<{ applied: string[]; fresh: boolean }> {
-  await client.query('SELECT pg_advisory_lock(16016)');
-  try {
-    const exists = await client.query("SELECT 1 FROM pg_tables WHERE tablename = 'schema_migrations'");
-    await client.query(
-      'CREATE TABLE IF NOT EXISTS schema_migrations (name TEXT PRIMARY KEY, applied TEXT NOT NULL)',
-    );
-    const done = new Set((await client.query('SELECT name FROM schema_migrations')).rows.map((r) => r.name));
-    const applied: string[] = [];
-    for (const f of migrationFiles()) {
-      if (done.has(f)) continue;
-      const text = forPostgres(fs.readFileSync(path.join(MIGRATIONS, f), 'utf8'));
-      await client.query('BEGIN');
-      try {
-        await client.query(text);
-        await client.query('INSERT INTO schema_migrations (name, applied) VALUES ($1, $2)', [
-          f,
-          new Date().toISOString(),
-        ]);
-        await client.query('COMMIT');
-      } catch (e) {
-        await client.query('ROLLBACK');
-        throw new Error(`migration ${f}: ${(e as Error).message}`);
-      }
-      applied.push(f);
+  const exists = await client.query("SELECT 1 FROM pg_tables WHERE tablename = 'schema_migrations'");
+  await client.query(
+    'CREATE TABLE IF NOT EXISTS schema_migrations (name TEXT PRIMARY KEY, applied TEXT NOT NULL)',
+  );
+  const done = new Set((await client.query('SELECT name FROM schema_migrations')).rows.map((r) => r.name));
+  const applied: string[] = [];
+  for (const f of migrationFiles()) {
+    if (done.has(f)) continue;
+    const text = forPostgres(fs.readFileSync(path.join(MIGRATIONS, f), 'utf8'));
+    await client.query('BEGIN');
+    try {
+      await client.query(text);
+      await client.query('INSERT INTO schema_migrations (name, applied) VALUES ($1, $2)', [
+        f,
+        new Date().toISOString(),
+      ]);
+      await client.query('COMMIT');
+    } catch (e) {
+      await client.query('ROLLBACK');
+      throw new Error(`migration ${f}: ${(e as Error).message}`);
     }
-    return { applied, fresh: exists.rowCount === 0 };
-  } finally {
-    await client.query('SELECT pg_advisory_unlock(16016)');
+    applied.push(f);
   }
+  return { applied, fresh: exists.rowCount === 0 };
 }
 
 export interface SeedContext {
@@ -341,14 +336,14 @@ export async function openPostgres(url: string, seedKind: OpenOptions['seed']): 
   const pool = poolFor(url, Number(process.env.DATABASE_POOL_SIZE) || 10);
   const client = await pool.connect();
   try {
-    const { fresh } = await migratePostgres(client);
-    if (fresh && seedKind !== 'none') {
-      await client.query('SELECT pg_advisory_lock(16017)');
-      try {
-        await seedPostgres(client, seedKind);
-      } finally {
-        await client.query('SELECT pg_advisory_unlock(16017)');
-      }
+    // Instances starting together take turns: the first migrates and seeds, the others then find
+    // the database ready before they answer anything.
+    await client.query('SELECT pg_advisory_lock(16016)');
+    try {
+      const { fresh } = await migratePostgres(client);
+      if (fresh && seedKind !== 'none') await seedPostgres(client, seedKind);
+    } finally {
+      await client.query('SELECT pg_advisory_unlock(16016)');
     }
   } finally {
     client.release();
