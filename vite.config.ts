@@ -5,6 +5,9 @@ import { VantResolver } from '@vant/auto-import-resolver';
 import { VitePWA } from 'vite-plugin-pwa';
 import { fileURLToPath, URL } from 'node:url';
 import fs from 'node:fs';
+import path from 'node:path';
+import zlib from 'node:zlib';
+import { iconSubset } from './scripts/icon-subset';
 
 // The app is served by the local service on one origin; in dev, Vite proxies the service paths.
 const servicePort = process.env.PORT ?? '8080';
@@ -74,6 +77,44 @@ const offlineShell = () =>
     },
   });
 
+// Brotli and gzip copies of the build beside each file, made once at their best settings, so the
+// service sends them without compressing per request.
+const precompress = (): Plugin => {
+  let outDir = '';
+  return {
+    name: 'precompress',
+    apply: 'build',
+    configResolved: (c) => {
+      outDir = path.resolve(c.root, c.build.outDir);
+    },
+    closeBundle: {
+      order: 'post',
+      handler: () => {
+        const walk = (dir: string): string[] =>
+          fs.readdirSync(dir, { withFileTypes: true }).flatMap((e) => {
+            const p = path.join(dir, e.name);
+            return e.isDirectory() ? walk(p) : [p];
+          });
+        for (const file of walk(outDir)) {
+          if (!/\.(js|mjs|css|html|svg|json|webmanifest|txt)$/.test(file)) continue;
+          const raw = fs.readFileSync(file);
+          if (raw.length < 1024) continue;
+          fs.writeFileSync(
+            `${file}.br`,
+            zlib.brotliCompressSync(raw, {
+              params: {
+                [zlib.constants.BROTLI_PARAM_QUALITY]: 11,
+                [zlib.constants.BROTLI_PARAM_SIZE_HINT]: raw.length,
+              },
+            }),
+          );
+          fs.writeFileSync(`${file}.gz`, zlib.gzipSync(raw, { level: 9 }));
+        }
+      },
+    },
+  };
+};
+
 export default defineConfig({
   root: 'src',
   publicDir: 'public',
@@ -83,6 +124,9 @@ export default defineConfig({
     paintFirst(),
     ownIconFont(),
     offlineShell(),
+
+    precompress(),
+    iconSubset(fileURLToPath(new URL('.', import.meta.url))),
   ],
   define: { __APP_VERSION__: JSON.stringify('1.4.40'), __APP_VERSION_CODE__: '1440' },
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
@@ -90,6 +134,8 @@ export default defineConfig({
     outDir: process.env.OUT_DIR ?? '../dist',
     emptyOutDir: true,
     target: 'es2020',
+    // The service reads it to preload what a page opened by its address needs.
+    manifest: true,
   },
   server: {
     port: 5173,

@@ -10,6 +10,7 @@ import { createApi, type Api, type Deps } from './lib/http';
 import { uploadHeaders } from './lib/uploads';
 import { registerHeaders } from './lib/headers';
 import { loggerOptions, type LogStream } from './lib/logging';
+import { serveAppFiles } from './lib/appFiles';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 
@@ -55,6 +56,7 @@ export async function buildService(
   });
   await registerHeaders(app, config);
   await app.register(multipart, { limits: { fileSize: 10 * 1024 * 1024, files: 1, fields: 5 } });
+  await serveAppFiles(app, config.staticDir);
 
   app.setErrorHandler((err: Error & { statusCode?: number; code?: string }, req, reply) => {
     const status = err.statusCode && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 500;
@@ -89,27 +91,6 @@ export async function buildService(
     decorateReply: false,
     index: false,
     setHeaders: uploadHeaders,
-  });
-  const hasApp = fs.existsSync(path.join(config.staticDir, 'index.html'));
-  if (hasApp) {
-    await app.register(fastifyStatic, { root: config.staticDir, prefix: '/', index: false });
-  }
-  const serviceArea = /^\/(webapi|api|version|uploads|dev|docs)(\/|$)/;
-  app.setNotFoundHandler((req, reply) => {
-    const url = req.url.split('?')[0];
-    if (serviceArea.test(url) || req.method !== 'GET') {
-      return reply.status(404).send({ code: 404, msg: '接口不存在', data: null });
-    }
-    // Every page address answers with the app, which opens at that page.
-    if (hasApp && !path.extname(url)) {
-      return reply
-        .type('text/html; charset=utf-8')
-        .send(fs.readFileSync(path.join(config.staticDir, 'index.html')));
-    }
-    return reply
-      .status(404)
-      .type('text/plain; charset=utf-8')
-      .send(hasApp ? '未找到' : '应用尚未构建：请先运行 npm run build');
   });
   app.addHook('onClose', async () => db.close());
   return { app, deps, db };

@@ -22,13 +22,22 @@ const PAGES: Partial<Record<GridEntry, string>> = {
 };
 
 export function chamberContentModel(ctx: AppContext, isJoined: () => boolean) {
-  const state = reactive({ chamberId: '', carousel: [] as CarouselImage[], showPublish: false });
+  // `carouselKnown`: the reply is in; until then the carousel keeps its place.
+  const state = reactive({
+    chamberId: '',
+    carousel: [] as CarouselImage[],
+    carouselKnown: false,
+    showPublish: false,
+  });
   const push = (path: string) =>
     ctx.nav.navigateTo(buildUrl(path, { id: state.chamberId })).catch(() => undefined);
   const setChamberId = followChamber(async (id) => {
     state.chamberId = id;
+    state.carouselKnown = false;
     const res = await getChamberCarousel(ctx.request, { chamber_id: id });
-    if (res.code === 200 && state.chamberId === id) state.carousel = asList<CarouselImage>(res.data);
+    if (state.chamberId !== id) return;
+    if (res.code === 200) state.carousel = asList<CarouselImage>(res.data);
+    state.carouselKnown = true;
   });
   return {
     state,

@@ -6,11 +6,15 @@ import { buildUrl } from '@/platform/pages/url';
 import { followChamber } from '../chamber-header/followChamber';
 
 export function chamberNewsModel(ctx: AppContext) {
-  const state = reactive({ chamberId: '', news: [] as NewsRecord[] });
+  // `known`: the reply is in; until then the section keeps its place so nothing below it moves.
+  const state = reactive({ chamberId: '', news: [] as NewsRecord[], known: false });
   const setChamberId = followChamber(async (id) => {
     state.chamberId = id;
+    state.known = false;
     const res = await getRecommendNewsList(ctx.request, { page: 1, pageSize: 5, chamber_id: id });
-    if (res.code === 200 && state.chamberId === id) state.news = asList<NewsRecord>(asRecord(res.data).list);
+    if (state.chamberId !== id) return;
+    if (res.code === 200) state.news = asList<NewsRecord>(asRecord(res.data).list);
+    state.known = true;
   });
   return {
     state,

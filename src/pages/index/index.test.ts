@@ -1,4 +1,4 @@
-import { describe, it, expect } from 'vitest';
+import { describe, it, expect, vi } from 'vitest';
 import { createTestApp, ok, fail, settle, stubLoader } from '@/test/harness';
 import type { HomeModel } from './index';
 import { StorageKeys } from '@/common/storageKeys';
@@ -84,6 +84,20 @@ describe('home screen', () => {
     expect(m.state.areaHeight).toBe(320);
     m.selectPage(1);
     expect(t.http.requests).toHaveLength(1);
+  });
+
+  it('a list measured before its reply is in sets no height, so the area does not shrink and grow again', async () => {
+    vi.useFakeTimers();
+    const t = world();
+    t.http.on('/webapi/activity/home/page/list', ok({ list: [{ id: 1, title: '活动' }] }), { delay: 1000 });
+    await t.open('/pages/index/index');
+    const m = t.model<HomeModel>();
+    m.listDrawn(0, 80);
+    expect(m.state.areaHeight).toBe(0);
+    await vi.advanceTimersByTimeAsync(1000);
+    m.listDrawn(0, 900);
+    expect(m.state.areaHeight).toBe(900);
+    vi.useRealTimers();
   });
 
   it.each([

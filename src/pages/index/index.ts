@@ -22,9 +22,13 @@ export type RecommendPage = 0 | 1;
 const home = definePage((ctx) => {
   const state = reactive({
     announcements: [] as AnnouncementRecord[],
+    /** The announcements' reply is in; until then their line keeps its place. */
+    announcementsKnown: false,
     myChambers: [] as ChamberRecord[],
     /** The member's chambers have arrived: only then does an empty list mean "none joined". */
     myChambersKnown: false,
+    /** A member's chambers are on their way: their area keeps its place so nothing below moves. */
+    chambersPending: ctx.auth.isLogin(),
     allChambers: [] as ChamberRecord[],
     activities: [] as ActivityRecord[],
     news: [] as NewsRecord[],
@@ -32,11 +36,14 @@ const home = definePage((ctx) => {
     areaHeight: 0,
     scrollTop: 0,
     opacity: 0,
+    /** Which recommendation lists have had their reply: an empty list drawn before it is no height to keep. */
+    listKnown: [false, false] as [boolean, boolean],
     /** Bumped after each load of a recommendation list, so the view measures it once drawn. */
     drawn: { list: 0 as RecommendPage, seq: 0 },
   });
 
   const loaded = (list: RecommendPage) => {
+    state.listKnown[list] = true;
     state.drawn = { list, seq: state.drawn.seq + 1 };
   };
   const loadActivities = async () => {
@@ -57,9 +64,11 @@ const home = definePage((ctx) => {
     onLoad() {
       void getAnnounceList(ctx.request, { page: 1, pageSize: 10, type: 2 }).then((res) => {
         if (res.code === 200) state.announcements = asList<AnnouncementRecord>(asRecord(res.data).list);
+        state.announcementsKnown = true;
       });
       void loadNews();
       void getMychamberList(ctx.request).then((res) => {
+        state.chambersPending = false;
         if (res.code !== 200) return;
         state.myChambers = asList<ChamberRecord>(res.data);
         state.myChambersKnown = true;
@@ -86,7 +95,7 @@ const home = definePage((ctx) => {
     },
     /** The view reports the drawn height of a list; only the list on show sets the area. */
     listDrawn: (list: RecommendPage, height: number) => {
-      if (list === state.current) state.areaHeight = height;
+      if (list === state.current && state.listKnown[list]) state.areaHeight = height;
     },
     toChamberList: () => ctx.nav.toChamberList(),
     toPlatform: () => ctx.nav.navigateTo('/subPagesDetail/platform/index').catch(() => undefined),

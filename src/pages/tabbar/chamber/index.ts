@@ -16,6 +16,8 @@ const chamberTab = definePage((ctx) => {
     /** The current chamber; '' while there is none. */
     chamberId: chamberKey(ctx.storage.get(StorageKeys.chamberId)),
     announcements: [] as AnnouncementRecord[],
+    /** The announcements' reply is in; until then their line keeps its place. */
+    announcementsKnown: false,
     activities: [] as ActivityRecord[],
     /** Asking for the member's chambers: the empty state waits for the answer. */
     choosing: false,
@@ -26,9 +28,11 @@ const chamberTab = definePage((ctx) => {
       if (res.code === 200 && state.chamberId === id)
         state.activities = asList<ActivityRecord>(asRecord(res.data).list);
     });
+    state.announcementsKnown = false;
     void getAnnounceList(ctx.request, { page: 1, pageSize: 10, type: 1, chamber_id: id }).then((res) => {
-      if (res.code === 200 && state.chamberId === id)
-        state.announcements = asList<AnnouncementRecord>(asRecord(res.data).list);
+      if (state.chamberId !== id) return;
+      if (res.code === 200) state.announcements = asList<AnnouncementRecord>(asRecord(res.data).list);
+      state.announcementsKnown = true;
     });
   };
 

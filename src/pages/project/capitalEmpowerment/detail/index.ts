@@ -52,6 +52,8 @@ const factory = definePage((ctx) => {
     projectId: '',
     me: (stored && typeof stored === 'object' ? stored : {}) as UserInfo,
     project: {} as InvestProject,
+    /** The project is in: the page is drawn whole, so nothing moves as its fields fill. */
+    loaded: false,
     showBar: false,
     commentText: '',
     sendingComment: false,
@@ -68,8 +70,10 @@ const factory = definePage((ctx) => {
 
   const loadProject = async () => {
     const res = await postInvestDetail(ctx.request, { invest_id: state.projectId });
-    if (res.code === 200) state.project = asRecord(res.data) as InvestProject;
-    else if (isGone(res)) state.gone = true;
+    if (res.code === 200) {
+      state.project = asRecord(res.data) as InvestProject;
+      state.loaded = true;
+    } else if (isGone(res)) state.gone = true;
   };
 
   const view = computed(() => {

@@ -1,0 +1,60 @@
+import { describe, it, expect, beforeAll, afterAll } from 'vitest';
+import { startE2E, shot, pathOf, type E2E } from './harness';
+
+let e: E2E;
+beforeAll(async () => {
+  e = await startE2E();
+});
+afterAll(async () => {
+  await e?.close();
+});
+
+describe('the address a newcomer is given', () => {
+  it('"/" opens the app at its home page, as a visitor, with nothing stored', async () => {
+    const { page, context } = await e.phone();
+    const errors: string[] = [];
+    page.on('pageerror', (err) => errors.push(err.message));
+    const res = await page.goto('/');
+    expect(res?.status()).toBe(200);
+    expect(res?.headers()['content-type']).toContain('text/html');
+    await expect.poll(() => pathOf(page)).toBe('/pages/index/index');
+    await expect.poll(() => page.getByText('还没加入商会？快来选择加入吧').isVisible()).toBe(true);
+    await expect
+      .poll(() => page.getByRole('button', { name: '首页', exact: true }).first().isVisible())
+      .toBe(true);
+    await shot(page, 'first-address');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it.each(['/?from=share', '/index.html', '/pages/'])('%s opens the home page too', async (url) => {
+    const { page, context } = await e.phone();
+    const res = await page.goto(url);
+    expect(res?.status()).toBe(200);
+    await expect.poll(() => pathOf(page)).toBe('/pages/index/index');
+    await expect.poll(() => page.getByText('还没加入商会？快来选择加入吧').isVisible()).toBe(true);
+    await context.close();
+  });
+
+  it('the app files come compressed, hashed ones kept for a year and the page checked anew', async () => {
+    const { page, context } = await e.phone();
+    const seen: { url: string; encoding?: string; cache?: string }[] = [];
+    page.on('response', (r) => {
+      const u = new URL(r.url());
+      if (u.origin === e.base && /\.(js|css)$/.test(u.pathname))
+        seen.push({
+          url: u.pathname,
+          encoding: r.headers()['content-encoding'],
+          cache: r.headers()['cache-control'],
+        });
+    });
+    const res = await page.goto('/');
+    expect(res?.headers()['cache-control']).toBe('no-cache');
+    await expect.poll(() => page.getByText('还没加入商会？快来选择加入吧').isVisible()).toBe(true);
+    expect(seen.length).toBeGreaterThan(0);
+    for (const f of seen.filter((x) => x.url.startsWith('/assets/'))) {
+      expect(f, f.url).toMatchObject({ encoding: 'br', cache: 'public, max-age=31536000, immutable' });
+    }
+    await context.close();
+  });
+});
