@@ -328,7 +328,11 @@ async function openSqlite(file: string, seedKind: OpenOptions['seed']): Promise<
 }
 
 export function poolFor(url: string, max = 10): pg.Pool {
-  return new pg.Pool({ connectionString: url, max });
+  const pool = new pg.Pool({ connectionString: url, max });
+  // An idle connection the server ends (a restart, a dropped database) is replaced on next use; left
+  // unheard, its error would end the process.
+  pool.on('error', () => undefined);
+  return pool;
 }
 
 /** Opens PostgreSQL at `url`: migrates it and seeds it when it was empty. */
