@@ -90,7 +90,10 @@ describe('a new version of the app', () => {
     await expect(workerReady(page)).resolves.toBe('activated');
     expect(await page.getByText('有更新').count()).toBe(0);
 
-    fs.appendFileSync(path.join(dir, 'sw.js'), '\n// next version\n');
+    // A new build: the worker changes, and so do the compressed copies the service sends in its place.
+    const sw = path.join(dir, 'sw.js');
+    fs.appendFileSync(sw, '\n// next version\n');
+    for (const copy of [`${sw}.br`, `${sw}.gz`]) fs.rmSync(copy, { force: true });
     await page.reload();
     await expect.poll(() => waitingWorker(page), { timeout: 15_000 }).toBe(true);
     await expect.poll(() => page.getByText('有更新').isVisible()).toBe(true);

@@ -211,7 +211,11 @@ export async function migratePostgres(client: pg.PoolClient): Promise<{ applied:
   const applied: string[] = [];
   for (const f of migrationFiles()) {
     if (done.has(f)) continue;
-    const text = forPostgres(fs.readFileSync(path.join(MIGRATIONS, f), 'utf8'));
+    // A migration that needs PostgreSQL's own form has it beside, under pg/ with the same name.
+    const own = path.join(MIGRATIONS, 'pg', f);
+    const text = fs.existsSync(own)
+      ? fs.readFileSync(own, 'utf8')
+      : forPostgres(fs.readFileSync(path.join(MIGRATIONS, f), 'utf8'));
     await client.query('BEGIN');
     try {
       await client.query(text);
@@ -253,6 +257,29 @@ export async function seed(db: SqliteHandle, kind: 'demo' | 'large', now = new D
   })();
 }
 
+const STATEMENT_CACHE = 500;
+
+/**
+ * Routes prepare their SQL on every request; compiling it again each time cost more than running most list
+ * queries. Statements are kept by their text (the most recent few hundred: some texts carry the time).
+ * No caller changes a statement's mode (pluck, raw, expand), so a kept one answers like a new one.
+ */
+function keepStatements(db: SqliteHandle): void {
+  const prepare = db.prepare.bind(db);
+  const kept = new Map<string, Database.Statement>();
+  db.prepare = ((sql: string) => {
+    let st = kept.get(sql);
+    if (st) {
+      kept.delete(sql);
+    } else {
+      st = prepare(sql);
+      if (kept.size >= STATEMENT_CACHE) kept.delete(kept.keys().next().value as string);
+    }
+    kept.set(sql, st);
+    return st;
+  }) as SqliteHandle['prepare'];
+}
+
 /** Tables in the order the migrations created them, so a table comes after those it refers to. */
 function tablesOf(db: SqliteHandle): string[] {
   return (
@@ -276,7 +303,13 @@ export async function seedPostgres(client: pg.PoolClient, kind: 'demo' | 'large'
     mem.pragma('foreign_keys = ON');
     migrate(mem);
     await seed(mem, kind, now);
-    const tables = tablesOf(mem);
+    // SQLite's own search tables (FTS5 and its shadow tables) have no counterpart there.
+    const there = new Set(
+      (await client.query('SELECT tablename FROM pg_tables WHERE schemaname = current_schema()')).rows.map(
+        (r: { tablename: string }) => r.tablename,
+      ),
+    );
+    const tables = tablesOf(mem).filter((t) => there.has(t));
     await client.query('BEGIN');
     await client.query(`TRUNCATE ${tables.join(', ')} RESTART IDENTITY CASCADE`);
     for (const t of tables) {
@@ -319,6 +352,7 @@ async function openSqlite(file: string, seedKind: OpenOptions['seed']): Promise<
   const fresh = file === ':memory:' || !fs.existsSync(file);
   if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true });
   const handle = new Database(file);
+  keepStatements(handle);
   handle.pragma('journal_mode = WAL');
   handle.pragma('foreign_keys = ON');
   handle.pragma('busy_timeout = 5000');

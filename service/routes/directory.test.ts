@@ -48,6 +48,16 @@ describe('/webapi/chamber/list', () => {
     );
     const all = await post('/webapi/chamber/list', { page: 1, pageSize: 10000 });
     expect(all.data.list).toHaveLength(n);
+    expect(all.data.total).toBe(n);
+  });
+
+  it("answers the publish forms' page of every chamber with the fields they read, in the directory's order", async () => {
+    const all = await post('/webapi/chamber/list', { page: 1, pageSize: 10000 });
+    const first = await post('/webapi/chamber/list', { page: 1, pageSize: 10 });
+    expect(all.data.list.every((c) => Object.keys(c).sort().join() === 'c_logo,c_name,id')).toBe(true);
+    expect(all.data.list.slice(0, 10)).toEqual(
+      first.data.list.map((c) => ({ id: c.id, c_logo: c.c_logo, c_name: c.c_name })),
+    );
   });
 
   it('filters by a part of the name and by city, and takes % and _ literally', async () => {

@@ -5,6 +5,7 @@ import { localDateTime } from '../lib/activity';
 
 // The project forms ask for every chamber at once (pageSize 10000).
 const MAX_PAGE_SIZE = 10000;
+const CHOICE_PAGE_SIZE = 100;
 
 const likePattern = (text: string) => `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 
@@ -20,7 +21,12 @@ export default function directory(api: Api): void {
     const conds: string[] = [];
     const args: unknown[] = [];
     const name = field.text(body, 'c_name', '商会名称', { max: 50 });
-    if (name) {
+    if (name && [...name].length >= 3 && deps.db.engine === 'sqlite') {
+      // Any part of three characters or more is found through the trigram index; shorter ones scan the names.
+      // (PostgreSQL answers the LIKE below from its own trigram index.)
+      conds.push('c.id IN (SELECT rowid FROM chambers_fts WHERE chambers_fts MATCH ?)');
+      args.push(`"${name.replace(/"/g, '""')}"`);
+    } else if (name) {
       conds.push("c.c_name LIKE ? ESCAPE '\\'");
       args.push(likePattern(name));
     }
@@ -34,6 +40,16 @@ export default function directory(api: Api): void {
     const total = (
       (await deps.db.prepare(`SELECT COUNT(*) AS n FROM chambers c ${where}`).get(...args)) as { n: number }
     ).n;
+    // A page larger than the directory ever shows is the publish forms' chamber choice, which reads
+    // the id, name and logo alone: at ten thousand chambers the rest would be most of two megabytes.
+    if (pageSize > CHOICE_PAGE_SIZE) {
+      const list = await deps.db
+        .prepare(
+          `SELECT c.id, c.c_logo, c.c_name FROM chambers c ${where} ORDER BY c.sort DESC, c.id LIMIT ? OFFSET ?`,
+        )
+        .all(...args, pageSize, offset);
+      return { list, total };
+    }
     const list = await deps.db
       .prepare(
         `SELECT c.id, c.c_logo, c.c_name, c.u_name, c.c_establish, c.c_introduction,

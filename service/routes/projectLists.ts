@@ -21,7 +21,7 @@ const SOURCES: Record<Mine, { from: string; order: string }> = {
   },
   collect: {
     from: 'projects p JOIN project_collects c ON c.project_id = p.id AND c.user_id = @me WHERE 1 = 1',
-    order: 'c.created DESC, p.id DESC',
+    order: 'c.created DESC, c.project_id DESC',
   },
 };
 

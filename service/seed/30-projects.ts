@@ -97,7 +97,7 @@ const OTHERS: [number, 1 | 2 | 3, number, State][] = [
 // Who else in each chamber states intentions on member 1's projects.
 const PEERS: Record<number, number[]> = { 1: [2, 4, 14], 2: [5, 15], 3: [6, 16] };
 
-export function seed({ db, now, kind }: SeedContext): void {
+export function seed({ db, now }: SeedContext): void {
   const insProject = db.prepare(
     `INSERT INTO projects (kind, chamber_id, user_id, title, end_time, status, views, intention_overview, price, is_way, is_joint, term_id,
        rate_return_min, rate_return_tall, other_require, financing_amount, purpose, description, financial_forecast, business_plan_url,
@@ -276,15 +276,4 @@ export function seed({ db, now, kind }: SeedContext): void {
       intend(pid, k, 1, 'waiting', age - 1);
     if (idx % 2 === 1 || state === 'open') insCollect.run(pid, 1, at(now, -age + 1, 21));
   });
-
-  if (kind === 'large') {
-    // One busy project for the long-list budgets: a thousand comments, an application from every member.
-    const pid = addProject(1, 3, 1, 'open', 1);
-    const members = (
-      db.prepare('SELECT id FROM users WHERE id > 1 ORDER BY id').all() as { id: number }[]
-    ).map((u) => u.id);
-    for (let c = 0; c < 1000; c++)
-      insComment.run(pid, members[c % members.length], 0, `第${c + 1}条评论：期待合作。`, at(now, -1, 12));
-    for (const u of members) insJoin.run(pid, u, '希望参与合作。', 1, '', null, at(now, -1, 13));
-  }
 }

@@ -57,6 +57,7 @@ describe('home screen', () => {
 
   it('failed or list-less replies keep the state and never crash', async () => {
     const t = world();
+    t.signIn();
     t.http.on('/webapi/chamber/user/option', fail(500, '繁忙'));
     t.http.on('/webapi/activity/home/page/list', ok({ nothing: true }));
     t.http.on('/webapi/news/list', ok('garbled'));
@@ -68,6 +69,13 @@ describe('home screen', () => {
     expect(s.activities).toEqual([]);
     expect(s.news).toEqual([]);
     expect(t.storage.get(StorageKeys.myChamberList)).toBe('');
+  });
+
+  it('a visitor is offered to join at once: a visitor has no chambers to wait for', async () => {
+    const t = world();
+    t.http.on('/webapi/chamber/user/option', ok([]), { delay: 5000 });
+    await t.open('/pages/index/index');
+    expect(t.model<HomeModel>().state.myChambersKnown).toBe(true);
   });
 
   it('selecting a recommendation page reloads its list; the area takes only the shown list’s height', async () => {

@@ -25,8 +25,8 @@ const home = definePage((ctx) => {
     /** The announcements' reply is in; until then their line keeps its place. */
     announcementsKnown: false,
     myChambers: [] as ChamberRecord[],
-    /** The member's chambers have arrived: only then does an empty list mean "none joined". */
-    myChambersKnown: false,
+    /** The member's chambers have arrived: only then does an empty list mean "none joined". A visitor has none. */
+    myChambersKnown: !ctx.auth.isLogin(),
     /** A member's chambers are on their way: their area keeps its place so nothing below moves. */
     chambersPending: ctx.auth.isLogin(),
     allChambers: [] as ChamberRecord[],

@@ -42,11 +42,21 @@ const searchCity = definePage((ctx) => {
     target: null as { letter: string; seq: number } | null,
   });
   const groups = computed(() => filterGroups(ALL_GROUPS, state.filter));
+  /** Letters and city codes that match: the view keeps every row and hides the others. */
+  const shown = computed(() => {
+    const list = groups.value;
+    return {
+      letters: new Set(list.map((g) => g.letter)),
+      codes: new Set(list.flatMap((g) => g.cities.map((c) => c.code))),
+    };
+  });
   let seq = 0;
 
   return {
     state,
     groups,
+    shown,
+    allGroups: ALL_GROUPS,
     // Each opening starts from the whole list.
     onLoad() {
       state.filter = '';

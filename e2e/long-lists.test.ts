@@ -1,0 +1,125 @@
+import { describe, it, expect, beforeAll, afterAll } from 'vitest';
+import type { Locator, Page } from 'playwright-core';
+import { startE2E, type E2E, topPage as top, settledShot as look } from './harness';
+
+// Lists long enough that only part of them is drawn: the far end must still be reachable by scrolling, and a
+// tap on a row drawn late must act on that row.
+let e: E2E;
+const N = 300;
+const CHAMBERS = 2000;
+let project = 0;
+
+beforeAll(async () => {
+  e = await startE2E();
+  const db = e.service.db;
+  project = (
+    (await db
+      .prepare(
+        `SELECT id FROM projects WHERE user_id = 1 AND kind = 2 AND chamber_id = 1 AND status = 1 AND end_time >= date('now')
+         ORDER BY id LIMIT 1`,
+      )
+      .get()) as { id: number }
+  ).id;
+  const user = db.prepare(
+    'INSERT INTO users (id, u_phone, u_name, u_unit, u_position, created) VALUES (?, ?, ?, ?, ?, ?)',
+  );
+  const join = db.prepare(
+    "INSERT INTO project_joins (project_id, user_id, remark, status, created) VALUES (?, ?, ?, 1, '2020-01-01 10:00:00')",
+  );
+  const comment = db.prepare(
+    "INSERT INTO project_comments (project_id, user_id, parent_id, content, created) VALUES (?, 2, 0, ?, '2020-01-01 10:00:00')",
+  );
+  const chamber = db.prepare(
+    "INSERT INTO chambers (c_name, c_logo, sort, created) VALUES (?, '', 0, '2020-01-01 10:00:00')",
+  );
+  await db.transaction(async () => {
+    for (let i = 1; i <= CHAMBERS; i++) await chamber.run(`长列表商会${i}`);
+    // Inserted oldest first, so the first one inserted is the last row of each list.
+    for (let i = 1; i <= N; i++) {
+      const id = 1000 + i;
+      await user.run(
+        id,
+        `139${String(id).padStart(8, '0')}`,
+        `长列表成员${i}`,
+        '长列表实业',
+        '经理',
+        '2020-01-01 10:00:00',
+      );
+      await join.run(project, id, `长列表第${i}份申请`);
+      await comment.run(project, `长列表第${i}条评论`);
+    }
+  });
+});
+afterAll(async () => {
+  await e?.close();
+});
+
+/** Scrolls the element a screen at a time, as a reader would, until the text is on screen. */
+async function scrollUntil(page: Page, scroller: Locator, text: string, screens = 0.5): Promise<void> {
+  const target = page.getByText(text, { exact: true });
+  const onScreen = async () => {
+    if (!(await target.isVisible())) return false;
+    const box = await target.boundingBox();
+    return !!box && box.y >= 0 && box.y + box.height <= 844;
+  };
+  for (let i = 0; i < 400 && !(await onScreen()); i++) {
+    await scroller.evaluate((el, k) => el.scrollBy(0, el.clientHeight * k), screens);
+    await page.waitForTimeout(30);
+  }
+  await expect.poll(onScreen).toBe(true);
+}
+
+describe('long lists in the browser', () => {
+  it('the last application is reached by scrolling, and its button acts on it', async () => {
+    const { page } = await e.phone({ mobile: '13800000001' });
+    await page.goto(`/pages/project/valueIncubation/progress/index?pageId=${project}`);
+    await expect.poll(() => top(page).getByText(`长列表第${N}份申请`).isVisible()).toBe(true);
+    // Far fewer rows are drawn than the list holds.
+    expect(await top(page).locator('article').count()).toBeLessThan(60);
+
+    await scrollUntil(page, top(page), '长列表第1份申请');
+    await look(page, 'long-lists-applications-end');
+    const last = top(page).locator('article').filter({ hasText: '长列表第1份申请' });
+    await last.getByRole('button', { name: '不感兴趣', exact: true }).click();
+    await expect.poll(() => page.getByText('确认对他的项目不感兴趣').isVisible()).toBe(true);
+    await expect
+      .poll(() => page.locator('.ps-decline').getByText('长列表成员1', { exact: true }).isVisible())
+      .toBe(true);
+    await page.close();
+  });
+
+  it('the oldest comment is reached at the end of the detail page', async () => {
+    const { page } = await e.phone({ mobile: '13800000001' });
+    await page.goto(`/pages/project/valueIncubation/detail/index?pageId=${project}`);
+    await expect.poll(() => top(page).getByText(`长列表第${N}条评论`).isVisible()).toBe(true);
+    await scrollUntil(page, top(page), '长列表第1条评论');
+    await look(page, 'long-lists-comments-end');
+    await page.close();
+  });
+
+  it('the chamber chooser scrolls to its last chamber, and a tap on it chooses it', async () => {
+    const names = (
+      (await e.service.db.prepare('SELECT c_name FROM chambers ORDER BY sort DESC, id').all()) as {
+        c_name: string;
+      }[]
+    ).map((c) => c.c_name);
+    const lastName = names[names.length - 1];
+    const { page } = await e.phone({ mobile: '13800000001' });
+    await page.goto('/pages/project/valueIncubation/index');
+    await expect.poll(() => top(page).getByPlaceholder('请选择').isVisible()).toBe(true);
+    await top(page).getByPlaceholder('请选择').click();
+    const list = page.getByRole('listbox', { name: '选择商会' });
+    await expect.poll(() => list.getByRole('option', { name: names[0] }).isVisible()).toBe(true);
+    // Two thousand chambers and more: only those in view are drawn.
+    expect(names.length).toBeGreaterThan(CHAMBERS);
+    expect(await list.getByRole('option').count()).toBeLessThan(60);
+    await scrollUntil(page, list, lastName, 10);
+    await list.getByRole('option', { name: lastName }).click();
+    await expect
+      .poll(() => list.getByRole('option', { name: lastName }).getAttribute('aria-selected'))
+      .toBe('true');
+    await page.getByRole('button', { name: '确定' }).click();
+    await expect.poll(() => top(page).getByPlaceholder('请选择').inputValue()).toBe(lastName);
+    await page.close();
+  });
+});
