@@ -97,7 +97,7 @@ describe('long lists in the browser', () => {
     await page.close();
   });
 
-  it('the chamber chooser scrolls to its last chamber, and a tap on it chooses it', async () => {
+  it('the chamber chooser scrolls to its last chamber, and a tap on a row answers for it', async () => {
     const names = (
       (await e.service.db.prepare('SELECT c_name FROM chambers ORDER BY sort DESC, id').all()) as {
         c_name: string;
@@ -106,20 +106,28 @@ describe('long lists in the browser', () => {
     const lastName = names[names.length - 1];
     const { page } = await e.phone({ mobile: '13800000001' });
     await page.goto('/pages/project/valueIncubation/index');
-    await expect.poll(() => top(page).getByPlaceholder('请选择').isVisible()).toBe(true);
-    await top(page).getByPlaceholder('请选择').click();
+    const field = top(page).getByRole('button', { name: /所属商会/ });
+    await expect.poll(() => field.isVisible()).toBe(true);
+    await field.click();
     const list = page.getByRole('listbox', { name: '选择商会' });
-    await expect.poll(() => list.getByRole('option', { name: names[0] }).isVisible()).toBe(true);
+    await expect.poll(() => list.getByRole('option', { name: '上海浙江商会' }).isVisible()).toBe(true);
     // Two thousand chambers and more: only those in view are drawn.
     expect(names.length).toBeGreaterThan(CHAMBERS);
     expect(await list.getByRole('option').count()).toBeLessThan(60);
+    // The far end is reached; a chamber the member has not joined there says why and stays unchosen.
     await scrollUntil(page, list, lastName, 10);
-    await list.getByRole('option', { name: lastName }).click();
-    await expect
-      .poll(() => list.getByRole('option', { name: lastName }).getAttribute('aria-selected'))
-      .toBe('true');
+    const last = list.getByRole('option', { name: lastName });
+    await last.click({ force: true });
+    await expect.poll(() => page.getByText('只能在您加入的商会发布项目').isVisible()).toBe(true);
+    await expect(last.getAttribute('aria-selected')).resolves.toBe('false');
+    // Back at the top, one of the member's own is chosen.
+    await list.evaluate((el) => el.scrollTo(0, 0));
+    const own = list.getByRole('option', { name: '上海浙江商会' });
+    await expect.poll(() => own.isVisible()).toBe(true);
+    await own.click();
+    await expect.poll(() => own.getAttribute('aria-selected')).toBe('true');
     await page.getByRole('button', { name: '确定' }).click();
-    await expect.poll(() => top(page).getByPlaceholder('请选择').inputValue()).toBe(lastName);
+    await expect.poll(() => field.textContent()).toContain('上海浙江商会');
     await page.close();
   });
 });
