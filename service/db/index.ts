@@ -36,7 +36,8 @@ const NAMED = /@([A-Za-z_]\w*)/g;
 
 /**
  * Turns a statement written once with `?` or `@name` parameters into Kysely's raw query, which
- * each dialect compiles with its own placeholders; values are always bound, never spliced.
+ * each dialect compiles with its own placeholders; values are always bound, never spliced. (So a
+ * statement's text holds no `?` of its own, not even inside a quoted literal.)
  */
 function raw(text: string, params: Params) {
   const first = params[0];
@@ -99,9 +100,9 @@ export class Db {
 
   /**
    * Runs `fn` in one transaction; a nested call is a savepoint of the outer one, undone alone when
-   * `fn` throws. On PostgreSQL the transaction
-   * is serializable and retried when the engine reports a conflict with a concurrent one, so a
-   * check-then-write in `fn` happens once however many instances race on it.
+   * `fn` throws. On PostgreSQL the transaction is serializable and retried when the engine reports a
+   * conflict with a concurrent one, so a check-then-write in `fn` happens once however many
+   * instances race on it.
    */
   async transaction<T>(fn: () => Promise<T>): Promise<T> {
     const outer = this.scope.getStore();
