@@ -9,10 +9,11 @@ const env = {
   ...process.env,
 };
 // On a throw-away PostgreSQL when one is installed, so the soak also compares one, two and four
-// instances over one database (scripts/with-pg.mjs says so when it skips that part).
+// instances over one database (scripts/with-pg.mjs says so when it skips that part). One proof at a
+// time, so the kills of the durability proof do not share the machine with the soak.
 const r = spawnSync(
   process.execPath,
-  ['scripts/with-pg.mjs', 'npx vitest run service/proofs/ --silent=false'],
+  ['scripts/with-pg.mjs', 'npx vitest run service/proofs/ --silent=false --no-file-parallelism'],
   { stdio: 'inherit', env },
 );
 process.exit(r.status ?? 1);
