@@ -38,7 +38,7 @@ async function audit(stop: TourStop): Promise<string[]> {
 
 describe('every page of the tour, cold', () => {
   it('has no serious or critical axe violation, a tab title equal to its bar, and 44 px tap targets', async () => {
-    const stops = tourStops(e.service.db, e.base);
+    const stops = await tourStops(e.service.db, e.base);
     expect(stops.length).toBeGreaterThan(60);
     const found: string[] = [];
     // A few pages at a time keeps the run short without starving the other test files.

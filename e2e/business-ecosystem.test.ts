@@ -13,7 +13,7 @@ const A = '13800000001';
 const B = '13800000002';
 
 async function projectIdByTitle(mobile: string, title: string): Promise<number> {
-  const t = e.tokenFor(mobile);
+  const t = await e.tokenFor(mobile);
   const res = await e.service.app.inject({
     method: 'POST',
     url: '/webapi/me/create/subject/list',
@@ -65,9 +65,9 @@ describe('business ecosystem in the browser', () => {
     await b.page.getByRole('button', { name: '发送' }).dblclick();
     await expect.poll(() => detail.getByText('请问华北哪几个省？').isVisible()).toBe(true);
     await expect.poll(() => detail.getByText('评论（1）').isVisible()).toBe(true);
-    const stored = e.service.db
+    const stored = (await e.service.db
       .prepare('SELECT COUNT(*) AS n FROM project_comments WHERE project_id = ? AND content = ?')
-      .get(id, '请问华北哪几个省？') as { n: number };
+      .get(id, '请问华北哪几个省？')) as { n: number };
     expect(stored.n).toBe(1);
     await expect
       .poll(() => detail.locator('.ps-comment').getByText('我的', { exact: true }).isVisible())

@@ -31,7 +31,7 @@ async function api(mobile: string, url: string, payload: object): Promise<{ code
     method: 'POST',
     url,
     payload,
-    headers: { authorization: `Bearer ${e.tokenFor(mobile).access_token}` },
+    headers: { authorization: `Bearer ${(await e.tokenFor(mobile)).access_token}` },
   });
   return res.json();
 }

@@ -17,19 +17,19 @@ describe('chamber pages in the browser', () => {
   it('a member sees the current chamber, its album and preview, and signs up for an activity', async () => {
     const db = e.service.db;
     const announcement = (
-      db
+      (await db
         .prepare('SELECT title FROM announcements WHERE type = 1 AND chamber_id = 1 ORDER BY created DESC')
-        .get() as { title: string }
+        .get()) as { title: string }
     ).title;
     const officer = (
-      db
+      (await db
         .prepare(
           "SELECT u.u_name FROM chamber_members cm JOIN users u ON u.id = cm.user_id WHERE cm.chamber_id = 1 AND cm.position = '会长'",
         )
-        .get() as { u_name: string }
+        .get()) as { u_name: string }
     ).u_name;
     const news = (
-      db.prepare('SELECT title FROM news WHERE chamber_id = 1 ORDER BY created DESC').get() as {
+      (await db.prepare('SELECT title FROM news WHERE chamber_id = 1 ORDER BY created DESC').get()) as {
         title: string;
       }
     ).title;
@@ -108,12 +108,14 @@ describe('chamber pages in the browser', () => {
     await expect.poll(() => page.getByText('报名成功').isVisible()).toBe(true);
     await expect.poll(visible(page, '距报名结束还剩')).toBe(false);
     const id = Number(new URL(page.url()).searchParams.get('id'));
-    const signed = db.prepare('SELECT COUNT(*) n FROM activity_signups WHERE activity_id = ?').get(id) as {
+    const signed = (await db
+      .prepare('SELECT COUNT(*) n FROM activity_signups WHERE activity_id = ?')
+      .get(id)) as {
       n: number;
     };
     await expect.poll(visible(page, `等${signed.n}人已报名`)).toBe(true);
     expect(
-      db.prepare('SELECT 1 FROM activity_signups WHERE activity_id = ? AND user_id = 1').get(id),
+      await db.prepare('SELECT 1 FROM activity_signups WHERE activity_id = ? AND user_id = 1').get(id),
     ).toBeTruthy();
     // A second tap is the service's to refuse.
     await page.waitForTimeout(2100);
@@ -124,11 +126,11 @@ describe('chamber pages in the browser', () => {
 
   it('an announcement opens from the chamber’s ticker, its time under its content', async () => {
     const db = e.service.db;
-    const a = db
+    const a = (await db
       .prepare(
         'SELECT id, title, created, cover_img FROM announcements WHERE type = 1 AND chamber_id = 1 ORDER BY created DESC',
       )
-      .get() as { id: number; title: string; created: string; cover_img: string };
+      .get()) as { id: number; title: string; created: string; cover_img: string };
     const { page, context } = await e.phone({ mobile: A });
     await page.goto('/pages/tabbar/chamber/index');
     const line = top(page).getByRole('button', { name: a.title });
@@ -166,14 +168,16 @@ describe('chamber pages in the browser', () => {
   it('shows activity content sanitised, with its pictures sized to the page', async () => {
     const db = e.service.db;
     const id = Number(
-      db
-        .prepare(
-          `INSERT INTO activities (chamber_id, title, poster, content, address, start_date, end_date, created)
-           VALUES (1, '富文本检查', '', ?, '', '2020-01-01 10:00:00', '2020-01-02 10:00:00', '2020-01-01 10:00:00')`,
-        )
-        .run(
-          '<p>说明</p><IMG src="/seed-img/photo/1.svg" onerror="window.__bad=1"><script>window.__bad=2</script><a href="javascript:window.__bad=3">链接</a>',
-        ).lastInsertRowid,
+      (
+        (await db
+          .prepare(
+            `INSERT INTO activities (chamber_id, title, poster, content, address, start_date, end_date, created)
+           VALUES (1, '富文本检查', '', ?, '', '2020-01-01 10:00:00', '2020-01-02 10:00:00', '2020-01-01 10:00:00') RETURNING id`,
+          )
+          .get(
+            '<p>说明</p><IMG src="/seed-img/photo/1.svg" onerror="window.__bad=1"><script>window.__bad=2</script><a href="javascript:window.__bad=3">链接</a>',
+          )) as { id: number }
+      ).id,
     );
     const { page, context } = await e.phone({ mobile: A });
     await page.goto(`/subPagesDetail/activity-detail/activity-detail?id=${id}`);
@@ -204,7 +208,7 @@ describe('chamber pages in the browser', () => {
     await shot(page, 'chamber-contacts');
     await intro.getByRole('button', { name: '复制' }).first().click();
     await expect.poll(() => page.getByText('复制成功').isVisible()).toBe(true);
-    const c = e.service.db.prepare('SELECT c_contacts, c_phone FROM chambers WHERE id = 1').get() as {
+    const c = (await e.service.db.prepare('SELECT c_contacts, c_phone FROM chambers WHERE id = 1').get()) as {
       c_contacts: string;
       c_phone: string;
     };
@@ -230,12 +234,12 @@ describe('chamber pages in the browser', () => {
 
   it('the member list shows the default avatar and no company where there is none; honours preview', async () => {
     const db = e.service.db;
-    const bare = db
+    const bare = (await db
       .prepare(
         `SELECT u.u_name, u.u_phone FROM chamber_members cm JOIN users u ON u.id = cm.user_id
          WHERE cm.chamber_id = 1 AND u.u_heading = '' AND u.u_unit = '' LIMIT 1`,
       )
-      .get() as { u_name: string; u_phone: string } | undefined;
+      .get()) as { u_name: string; u_phone: string } | undefined;
     expect(bare).toBeDefined();
     const { page, context } = await e.phone({ mobile: A });
     await page.goto('/subPagesDetail/member/index?id=1');

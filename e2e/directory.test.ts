@@ -24,7 +24,9 @@ const path = (url: string) => {
 describe('finding and joining a chamber', () => {
   it('a member filters the directory by city, joins a chamber and lands on it in the my-chamber tab', async () => {
     const { page, context } = await e.phone({ mobile: '13800000003' });
-    const target = e.service.db.prepare("SELECT id FROM chambers WHERE c_name = '上海江苏商会'").get() as {
+    const target = (await e.service.db
+      .prepare("SELECT id FROM chambers WHERE c_name = '上海江苏商会'")
+      .get()) as {
       id: number;
     };
 
@@ -95,9 +97,9 @@ describe('finding and joining a chamber', () => {
     await expect.poll(() => tab.getByText('上海江苏商会').first().isVisible()).toBe(true);
     await look(page, 'join-landed');
 
-    const joined = e.service.db
+    const joined = (await e.service.db
       .prepare('SELECT u_unit FROM chamber_applications WHERE chamber_id = ? AND user_id = 3')
-      .get(target.id) as { u_unit: string } | undefined;
+      .get(target.id)) as { u_unit: string } | undefined;
     expect(joined?.u_unit).toBe('锦程物流有限公司');
     await context.close();
   });
@@ -150,11 +152,11 @@ describe('finding and joining a chamber', () => {
 
   it('a member picks which of their chambers the my-chamber tab shows', async () => {
     const { page, context } = await e.phone({ mobile: '13800000001' });
-    const mine = e.service.db
+    const mine = (await e.service.db
       .prepare(
         'SELECT c.id, c.c_name FROM chamber_members m JOIN chambers c ON c.id = m.chamber_id WHERE m.user_id = 1 ORDER BY m.created, c.id',
       )
-      .all() as { id: number; c_name: string }[];
+      .all()) as { id: number; c_name: string }[];
     expect(mine.length).toBeGreaterThan(1);
     await page.goto('/pages/tabbar/chamber/index');
     const tab = page.locator('[data-path="/pages/tabbar/chamber/index"]');

@@ -9,6 +9,7 @@ import { issueToken } from '../service/lib/tokens';
 import { findChrome } from '../scripts/browser-deps';
 import { secretsInLog } from '../service/proofs/logSecrets';
 import { format } from 'node:util';
+import { startInstances, type Instances } from './instances';
 
 export interface E2E {
   service: BuiltService;
@@ -22,6 +23,8 @@ export interface E2E {
   cspViolations: string[];
   /** The service's log at info level (and its console), as captured so far. */
   log: string[];
+  /** With `instances`: the instances behind `base`, and how the calls were spread over them. */
+  instances?: Instances;
   /** Ends the run; fails on a CSP violation or when the log gave a token, identity number or code away. */
   close(): Promise<void>;
 }
@@ -49,7 +52,13 @@ function simulatedBuild(dir: string): string {
 
 /** Starts the local service (own temp database, demo seed, the built app) and Chromium. */
 export async function startE2E(
-  env: { devInbox?: boolean; staticDir?: string; simulatedProviders?: boolean } = {},
+  env: {
+    devInbox?: boolean;
+    staticDir?: string;
+    simulatedProviders?: boolean;
+    /** That many instances over one new database on this PostgreSQL, behind one address. */
+    instances?: { postgresUrl: string; count: number };
+  } = {},
 ): Promise<E2E> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'e2e-'));
   // The service log is read at info, with request lines, and so is what it prints (the development
@@ -64,24 +73,30 @@ export async function startE2E(
     return () => (console[k] = orig);
   });
   const secrets: string[] = [];
-  const service = await buildService(
-    {
-      databaseFile: path.join(dir, 'app.sqlite'),
-      uploadDir: path.join(dir, 'uploads'),
-      staticDir: env.simulatedProviders ? simulatedBuild(dir) : (env.staticDir ?? inject('distDir')),
-      seed: 'demo',
-      devInbox: env.devInbox ?? true,
-      simulatedProviders: env.simulatedProviders ?? false,
-      port: 0,
-      logLevel: 'info',
-    },
-    undefined,
-    { write: (l) => void log.push(l) },
-  );
-  await service.app.listen({ port: 0, host: '127.0.0.1' });
-  const addr = service.app.server.address();
-  const port = typeof addr === 'object' && addr ? addr.port : 0;
-  const base = `http://127.0.0.1:${port}`;
+  const config = {
+    databaseFile: path.join(dir, 'app.sqlite'),
+    // Without instances the journey runs on the SQLite file, whatever DATABASE_URL says.
+    databaseUrl: '',
+    uploadDir: path.join(dir, 'uploads'),
+    staticDir: env.simulatedProviders ? simulatedBuild(dir) : (env.staticDir ?? inject('distDir')),
+    seed: 'demo' as const,
+    devInbox: env.devInbox ?? true,
+    simulatedProviders: env.simulatedProviders ?? false,
+    port: 0,
+    logLevel: 'info',
+  };
+  const sink = { write: (l: string) => void log.push(l) };
+  const instances = env.instances
+    ? await startInstances(env.instances.postgresUrl, env.instances.count, config, sink)
+    : undefined;
+  const service = instances ? instances.services[0] : await buildService(config, undefined, sink);
+  let base = instances?.base ?? '';
+  if (!instances) {
+    await service.app.listen({ port: 0, host: '127.0.0.1' });
+    const addr = service.app.server.address();
+    const port = typeof addr === 'object' && addr ? addr.port : 0;
+    base = `http://127.0.0.1:${port}`;
+  }
   const browser = await chromium.launch({
     executablePath: chromePath(),
     args: [
@@ -93,11 +108,11 @@ export async function startE2E(
       '--disable-sync',
     ],
   });
-  const tokenFor = (mobile: string) => {
-    const u = service.db.prepare('SELECT id FROM users WHERE u_phone = ?').get(mobile) as
+  const tokenFor = async (mobile: string) => {
+    const u = (await service.db.prepare('SELECT id FROM users WHERE u_phone = ?').get(mobile)) as
       { id: number } | undefined;
     if (!u) throw new Error(`no seeded member ${mobile}`);
-    const t = issueToken(service.db, u.id, 24);
+    const t = await issueToken(service.db, u.id, 24);
     secrets.push(t.access_token, t.auth_token, t.refresh_token);
     return t;
   };
@@ -106,6 +121,7 @@ export async function startE2E(
     service,
     base,
     browser,
+    instances,
     tokenFor,
     cspViolations,
     log,
@@ -119,7 +135,7 @@ export async function startE2E(
         baseURL: base,
       });
       if (opts.mobile) {
-        const token = tokenFor(opts.mobile);
+        const token = await tokenFor(opts.mobile);
         await context.addInitScript(
           ([t]) => {
             // Only before the app's first start in this context, so a sign-out inside the test sticks.
@@ -147,7 +163,8 @@ export async function startE2E(
     },
     async close() {
       await browser.close();
-      await service.app.close();
+      if (instances) await instances.close();
+      else await service.app.close();
       for (const restore of printed) restore();
       fs.rmSync(dir, { recursive: true, force: true });
       if (cspViolations.length) {

@@ -66,11 +66,14 @@ describe('home screen in the browser', () => {
   it('missing and broken pictures show a default picture, never the broken-picture icon', async () => {
     const db = e.service.db;
     const saved = {
-      logos: db.prepare('SELECT id, c_logo FROM chambers').all() as { id: number; c_logo: string }[],
-      posters: db.prepare('SELECT id, poster FROM activities').all() as { id: number; poster: string }[],
+      logos: (await db.prepare('SELECT id, c_logo FROM chambers').all()) as { id: number; c_logo: string }[],
+      posters: (await db.prepare('SELECT id, poster FROM activities').all()) as {
+        id: number;
+        poster: string;
+      }[],
     };
-    db.prepare("UPDATE chambers SET c_logo = ''").run();
-    db.prepare("UPDATE activities SET poster = '/uploads/missing.png'").run();
+    await db.prepare("UPDATE chambers SET c_logo = ''").run();
+    await db.prepare("UPDATE activities SET poster = '/uploads/missing.png'").run();
     try {
       const { page, context } = await e.phone({ mobile: '13800000001' });
       await page.goto('/pages/index/index');
@@ -87,9 +90,9 @@ describe('home screen in the browser', () => {
       await context.close();
     } finally {
       const logo = db.prepare('UPDATE chambers SET c_logo = ? WHERE id = ?');
-      for (const r of saved.logos) logo.run(r.c_logo, r.id);
+      for (const r of saved.logos) await logo.run(r.c_logo, r.id);
       const poster = db.prepare('UPDATE activities SET poster = ? WHERE id = ?');
-      for (const r of saved.posters) poster.run(r.poster, r.id);
+      for (const r of saved.posters) await poster.run(r.poster, r.id);
     }
   });
 

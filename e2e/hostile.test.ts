@@ -79,12 +79,12 @@ describe('hostile content', () => {
     async () => {
       expect(PAYLOADS.length).toBeGreaterThanOrEqual(100);
       const db = e.service.db;
-      const first = (table: string) =>
-        (db.prepare(`SELECT id FROM ${table} ORDER BY id LIMIT 1`).get() as { id: number }).id;
-      const newsId = first('news');
-      const noticeId = first('announcements');
-      const actId = first('activities');
-      const jobId = first('recruitments');
+      const first = async (table: string) =>
+        ((await db.prepare(`SELECT id FROM ${table} ORDER BY id LIMIT 1`).get()) as { id: number }).id;
+      const newsId = await first('news');
+      const noticeId = await first('announcements');
+      const actId = await first('activities');
+      const jobId = await first('recruitments');
       // Rich text the service returns, written straight into this run's own database.
       const richTexts: { name: string; url: string; store: (html: string) => void }[] = [
         {
@@ -111,29 +111,29 @@ describe('hostile content', () => {
         },
       ];
       // Fields members write: titles, a profile and comments, each payload in one of them.
-      db.prepare('UPDATE news SET title = ? WHERE id = ?').run(PAYLOADS[10], newsId);
-      db.prepare('UPDATE activities SET title = ?, address = ? WHERE id = ?').run(
-        PAYLOADS[46],
-        PAYLOADS[30],
-        actId,
-      );
-      db.prepare(
-        'UPDATE users SET u_name = ?, u_unit = ?, u_position = ?, u_introduction = ? WHERE id = 2',
-      ).run(PAYLOADS[11], PAYLOADS[47], PAYLOADS[59], ALL);
-      const project = db
+      await db.prepare('UPDATE news SET title = ? WHERE id = ?').run(PAYLOADS[10], newsId);
+      await db
+        .prepare('UPDATE activities SET title = ?, address = ? WHERE id = ?')
+        .run(PAYLOADS[46], PAYLOADS[30], actId);
+      await db
+        .prepare('UPDATE users SET u_name = ?, u_unit = ?, u_position = ?, u_introduction = ? WHERE id = 2')
+        .run(PAYLOADS[11], PAYLOADS[47], PAYLOADS[59], ALL);
+      const project = (await db
         .prepare(
           "SELECT id FROM projects WHERE kind = 3 AND status = 1 AND end_time >= date('now') ORDER BY id LIMIT 1",
         )
-        .get() as { id: number };
-      db.prepare(
-        'UPDATE projects SET title = ?, requirement = ?, available_resources = ?, profit_distribution = ? WHERE id = ?',
-      ).run(PAYLOADS[14], ALL, PAYLOADS[64], PAYLOADS[70], project.id);
+        .get()) as { id: number };
+      await db
+        .prepare(
+          'UPDATE projects SET title = ?, requirement = ?, available_resources = ?, profit_distribution = ? WHERE id = ?',
+        )
+        .run(PAYLOADS[14], ALL, PAYLOADS[64], PAYLOADS[70], project.id);
       const addComment = db.prepare(
         "INSERT INTO project_comments (project_id, user_id, parent_id, content, created) VALUES (?, 2, 0, ?, datetime('now'))",
       );
-      for (const p of PAYLOADS) addComment.run(project.id, p);
+      for (const p of PAYLOADS) await addComment.run(project.id, p);
       // And through the operations members use: the service stores what it accepts as it came.
-      const member2 = `Bearer ${e.tokenFor('13800000002').access_token}`;
+      const member2 = `Bearer ${(await e.tokenFor('13800000002')).access_token}`;
       const send = (url: string, body: object) =>
         fetch(e.base + url, {
           method: 'POST',
@@ -226,11 +226,10 @@ describe('hostile content', () => {
 
   it('opens a link inside rich text in the web page view, and the app stays', async () => {
     const db = e.service.db;
-    const newsId = db.prepare('SELECT id FROM news ORDER BY id DESC LIMIT 1').get() as { id: number };
-    db.prepare('UPDATE news SET content = ? WHERE id = ?').run(
-      `<p>详见<a href="${e.base}/docs/privacy" target="_top">隐私政策全文</a></p>`,
-      newsId.id,
-    );
+    const newsId = (await db.prepare('SELECT id FROM news ORDER BY id DESC LIMIT 1').get()) as { id: number };
+    await db
+      .prepare('UPDATE news SET content = ? WHERE id = ?')
+      .run(`<p>详见<a href="${e.base}/docs/privacy" target="_top">隐私政策全文</a></p>`, newsId.id);
     const { page, done } = await watchedPhone();
     await page.goto(`/subPagesDetail/chamber-news/detail?id=${newsId.id}`);
     await page.getByText('隐私政策全文').tap();

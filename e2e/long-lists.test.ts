@@ -13,12 +13,12 @@ beforeAll(async () => {
   e = await startE2E();
   const db = e.service.db;
   project = (
-    db
+    (await db
       .prepare(
         `SELECT id FROM projects WHERE user_id = 1 AND kind = 2 AND chamber_id = 1 AND status = 1 AND end_time >= date('now')
          ORDER BY id LIMIT 1`,
       )
-      .get() as { id: number }
+      .get()) as { id: number }
   ).id;
   const user = db.prepare(
     'INSERT INTO users (id, u_phone, u_name, u_unit, u_position, created) VALUES (?, ?, ?, ?, ?, ?)',
@@ -32,12 +32,12 @@ beforeAll(async () => {
   const chamber = db.prepare(
     "INSERT INTO chambers (c_name, c_logo, sort, created) VALUES (?, '', 0, '2020-01-01 10:00:00')",
   );
-  db.transaction(() => {
-    for (let i = 1; i <= CHAMBERS; i++) chamber.run(`长列表商会${i}`);
+  await db.transaction(async () => {
+    for (let i = 1; i <= CHAMBERS; i++) await chamber.run(`长列表商会${i}`);
     // Inserted oldest first, so the first one inserted is the last row of each list.
     for (let i = 1; i <= N; i++) {
       const id = 1000 + i;
-      user.run(
+      await user.run(
         id,
         `139${String(id).padStart(8, '0')}`,
         `长列表成员${i}`,
@@ -45,10 +45,10 @@ beforeAll(async () => {
         '经理',
         '2020-01-01 10:00:00',
       );
-      join.run(project, id, `长列表第${i}份申请`);
-      comment.run(project, `长列表第${i}条评论`);
+      await join.run(project, id, `长列表第${i}份申请`);
+      await comment.run(project, `长列表第${i}条评论`);
     }
-  })();
+  });
 });
 afterAll(async () => {
   await e?.close();
@@ -129,7 +129,9 @@ describe('long lists in the browser', () => {
 
   it('the chamber chooser scrolls to its last chamber, and a tap on a row answers for it', async () => {
     const names = (
-      e.service.db.prepare('SELECT c_name FROM chambers ORDER BY sort DESC, id').all() as { c_name: string }[]
+      (await e.service.db.prepare('SELECT c_name FROM chambers ORDER BY sort DESC, id').all()) as {
+        c_name: string;
+      }[]
     ).map((c) => c.c_name);
     const lastName = names[names.length - 1];
     const { page } = await e.phone({ mobile: '13800000001' });

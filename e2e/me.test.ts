@@ -42,7 +42,7 @@ describe('me and profiles in the browser', () => {
     await chooser.setFiles({ name: 'me.png', mimeType: 'image/png', buffer: picture });
     await expect.poll(() => visible(page, '保存成功'), { timeout: 5000 }).toBe(true);
     const heading = (
-      e.service.db.prepare('SELECT u_heading FROM users WHERE id = 6').get() as {
+      (await e.service.db.prepare('SELECT u_heading FROM users WHERE id = 6').get()) as {
         u_heading: string;
       }
     ).u_heading;
@@ -76,7 +76,7 @@ describe('me and profiles in the browser', () => {
     await page.locator('.van-picker__confirm').click();
     await expect.poll(() => page.getByRole('button', { name: /籍贯\s*北京市/ }).isVisible()).toBe(true);
     await look(page, 'editor-filled');
-    const saved = e.service.db
+    const saved = await e.service.db
       .prepare('SELECT u_unit, u_position, i_id, u_native_province, u_native_area FROM users WHERE id = 6')
       .get();
     expect(saved).toEqual({
@@ -99,9 +99,9 @@ describe('me and profiles in the browser', () => {
     await expect.poll(() => visible(page, '他的发布')).toBe(true);
     expect(await page.getByRole('button', { name: '编辑资料' }).count()).toBe(0);
     await look(page, 'person-other');
-    expect(e.service.db.prepare('SELECT visitor_id FROM profile_visits WHERE user_id = 16').all()).toEqual([
-      { visitor_id: 6 },
-    ]);
+    expect(
+      await e.service.db.prepare('SELECT visitor_id FROM profile_visits WHERE user_id = 16').all(),
+    ).toEqual([{ visitor_id: 6 }]);
     await page.getByRole('button', { name: '立即联系' }).click();
     await expect.poll(() => page.getByText(/^拨打: 138/).isVisible()).toBe(true);
 
@@ -176,7 +176,7 @@ describe('me and profiles in the browser', () => {
     await page.getByRole('button', { name: '保存' }).click();
     await expect.poll(() => visible(page, '保存成功')).toBe(true);
     expect(
-      e.service.db.prepare('SELECT username, order_mobile, u_sex FROM users WHERE id = 1').get(),
+      await e.service.db.prepare('SELECT username, order_mobile, u_sex FROM users WHERE id = 1').get(),
     ).toEqual({
       username: '王总',
       order_mobile: '13911112222',
@@ -203,7 +203,10 @@ describe('me and profiles in the browser', () => {
     await expect.poll(() => visible(page, '**国 已认证')).toBe(true);
     await expect.poll(() => dialog.isVisible()).toBe(false);
     await look(page, 'personal-info-verified');
-    const row = e.service.db.prepare('SELECT * FROM users WHERE id = 1').get() as Record<string, unknown>;
+    const row = (await e.service.db.prepare('SELECT * FROM users WHERE id = 1').get()) as Record<
+      string,
+      unknown
+    >;
     expect(JSON.stringify(row)).not.toContain('11010519800618123X');
     expect(row.id_card_mask).toBe('1101**********123X');
     await context.close();

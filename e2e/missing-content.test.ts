@@ -36,7 +36,7 @@ describe('links to content that is gone or does not load', () => {
   });
 
   it('a news detail whose load fails shows so, and 重新加载 brings it', async () => {
-    const news = e.service.db.prepare('SELECT id, title FROM news ORDER BY id LIMIT 1').get() as {
+    const news = (await e.service.db.prepare('SELECT id, title FROM news ORDER BY id LIMIT 1').get()) as {
       id: number;
       title: string;
     };

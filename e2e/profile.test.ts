@@ -12,8 +12,11 @@ afterAll(async () => {
 });
 
 const ACCOUNT_FIELDS = 'head_img, username, birthday, order_mobile, u_sex, u_name, u_unit, u_position, i_id';
-const account = (id: number) =>
-  e.service.db.prepare(`SELECT ${ACCOUNT_FIELDS} FROM users WHERE id = ?`).get(id) as Record<string, unknown>;
+const account = async (id: number) =>
+  (await e.service.db.prepare(`SELECT ${ACCOUNT_FIELDS} FROM users WHERE id = ?`).get(id)) as Record<
+    string,
+    unknown
+  >;
 const edits = (page: Page) => {
   const sent: unknown[] = [];
   page.on('request', (r) => {
@@ -24,10 +27,10 @@ const edits = (page: Page) => {
 
 describe('the personal information page opened right after signing in', () => {
   it('shows the real record, and saving one change leaves every other field as it was', async () => {
-    e.service.db
+    await e.service.db
       .prepare("UPDATE users SET real_name = '王建国', id_card_mask = '3301**********1234' WHERE id = 1")
       .run();
-    const before = account(1);
+    const before = await account(1);
     const { page } = await e.phone({ mobile: '13800000001' });
     const sent = edits(page);
     await page.goto('/pages/tabbar/my/userinfo/userinfo');
@@ -41,13 +44,13 @@ describe('the personal information page opened right after signing in', () => {
     await top.getByRole('textbox', { name: '昵称' }).fill('王老板');
     await top.getByRole('textbox', { name: '昵称' }).blur();
     await top.getByRole('button', { name: '保存' }).click();
-    await expect.poll(() => account(1).username).toBe('王老板');
+    await expect.poll(async () => (await account(1)).username).toBe('王老板');
     expect(sent).toEqual([{ username: '王老板' }]);
-    expect(account(1)).toEqual({ ...before, username: '王老板' });
+    expect(await account(1)).toEqual({ ...before, username: '王老板' });
   });
 
   it('the profile editor opened by its address shows the name and never blanks it', async () => {
-    const before = account(2);
+    const before = await account(2);
     const { page } = await e.phone({ mobile: '13800000002' });
     const sent = edits(page);
     await page.goto('/subPagesDetail/my-detail/userinfo/userinfo');
@@ -57,7 +60,7 @@ describe('the personal information page opened right after signing in', () => {
     await name.blur();
     await expect.poll(() => sent.length).toBe(1);
     expect(sent[0]).toMatchObject({ u_name: before.u_name, user_id: 2 });
-    expect(account(2)).toEqual(before);
+    expect(await account(2)).toEqual(before);
   });
 });
 
@@ -70,9 +73,9 @@ describe('binding WeChat with the simulated providers', () => {
     await page.getByRole('button', { name: '允许' }).click();
     await expect.poll(() => page.getByText('绑定成功').isVisible()).toBe(true);
     await expect.poll(() => top.getByRole('button', { name: '绑定微信 已绑定' }).isVisible()).toBe(true);
-    const bound = e.service.db
+    const bound = (await e.service.db
       .prepare("SELECT subject FROM provider_accounts WHERE provider = 'wechat' AND user_id = 3")
-      .get() as { subject: string } | undefined;
+      .get()) as { subject: string } | undefined;
     expect(bound?.subject).toMatch(/^simwx_/);
     await settledShot(page, 'personal-info-wechat-bound');
   });

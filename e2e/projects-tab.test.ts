@@ -11,8 +11,8 @@ afterAll(async () => {
 });
 
 const cards = (page: Page) => top(page).locator('.project-item__card');
-const titlesOf = (e2e: E2E, sql: string, ...args: unknown[]) =>
-  (e2e.service.db.prepare(sql).all(...args) as { title: string }[]).map((r) => r.title);
+const titlesOf = async (e2e: E2E, sql: string, ...args: unknown[]) =>
+  ((await e2e.service.db.prepare(sql).all(...args)) as { title: string }[]).map((r) => r.title);
 
 describe('the projects tab in the browser', () => {
   it('a member switches lists and filters, pages on, and ends receiving on a project', async () => {
@@ -63,7 +63,7 @@ describe('the projects tab in the browser', () => {
     await expect
       .poll(() => tab.getByRole('tab', { name: '全部' }).getAttribute('aria-selected'))
       .toBe('true');
-    const collected = titlesOf(
+    const collected = await titlesOf(
       e,
       'SELECT p.title FROM project_collects c JOIN projects p ON p.id = c.project_id WHERE c.user_id = 1 ORDER BY c.created DESC',
     );
@@ -88,9 +88,9 @@ describe('the projects tab in the browser', () => {
     await expect.poll(() => page.getByText('终止接收成功').isVisible()).toBe(true);
     await shot(page, 'projects-tab-ended');
     await expect.poll(() => tab.locator('.project-item__title').first().textContent()).not.toBe(title);
-    const row = e.service.db
+    const row = (await e.service.db
       .prepare('SELECT status FROM projects WHERE user_id = 1 AND title = ? ORDER BY status DESC')
-      .get(title) as {
+      .get(title)) as {
       status: number;
     };
     expect(row.status).toBe(2);
@@ -117,11 +117,11 @@ describe('the projects tab in the browser', () => {
       .poll(() => tab.getByRole('tab', { name: '我参与的' }).getAttribute('aria-selected'))
       .toBe('true');
     const joined = (
-      e.service.db
+      (await e.service.db
         .prepare(
           'SELECT COUNT(*) AS n FROM projects p WHERE p.id IN (SELECT project_id FROM invest_deliveries WHERE user_id = 1 UNION SELECT project_id FROM project_joins WHERE user_id = 1)',
         )
-        .get() as { n: number }
+        .get()) as { n: number }
     ).n;
     await expect.poll(() => cards(page).count()).toBe(joined);
     await context.close();
@@ -129,14 +129,14 @@ describe('the projects tab in the browser', () => {
 
   it('the chamber project block filters by kind and offers progress to the publisher only', async () => {
     // Chamber 1 as its publisher (member 1) and as another of its members see it.
-    const rows = (mobile: string, kind = 0) =>
-      e.service.db
+    const rows = async (mobile: string, kind = 0) =>
+      (await e.service.db
         .prepare(
           `SELECT p.title, p.user_id = u.id AS mine FROM projects p, users u
            WHERE p.chamber_id = 1 AND u.u_phone = ? AND (? = 0 OR p.kind = ?)
              AND p.end_time >= date('now', 'localtime')`,
         )
-        .all(mobile, kind, kind) as { title: string; mine: number }[];
+        .all(mobile, kind, kind)) as { title: string; mine: number }[];
     for (const mobile of ['13800000001', '13800000002']) {
       const { page, context } = await e.phone({ mobile });
       await page.goto('/pages/index/index');
@@ -144,12 +144,12 @@ describe('the projects tab in the browser', () => {
       await page.goto('/pages/tabbar/chamber/index');
       const block = top(page).locator('.chamber-project');
       const cardsIn = block.locator('.project-item__card');
-      await expect.poll(() => cardsIn.count()).toBe(rows(mobile).length);
+      await expect.poll(() => cardsIn.count()).toBe((await rows(mobile)).length);
       await block.getByText('商会总成交额').scrollIntoViewIfNeeded();
       await expect(block.getByText('恭喜上海XX公司发布的资本赋能项目成交20万').isVisible()).resolves.toBe(
         true,
       );
-      const all = rows(mobile);
+      const all = await rows(mobile);
       // Titles repeat across publishers: look only at entries whose title is their own.
       const unique = all.filter((x) => all.filter((y) => y.title === x.title).length === 1);
       expect(unique.some((r) => r.mine === (mobile === '13800000001' ? 1 : 0))).toBe(true);
@@ -161,9 +161,9 @@ describe('the projects tab in the browser', () => {
           .toContain(r.mine ? '查看进度' : '立即查看');
       }
       await block.getByRole('tab', { name: '商脉共生' }).click();
-      await expect.poll(() => cardsIn.count()).toBe(rows(mobile, 3).length);
+      await expect.poll(() => cardsIn.count()).toBe((await rows(mobile, 3)).length);
       await expect(cardsIn.locator('.project-item__kind', { hasText: '商脉共生' }).count()).resolves.toBe(
-        rows(mobile, 3).length,
+        (await rows(mobile, 3)).length,
       );
       // No badge, chamber line or action row on the block.
       await expect(block.getByText('发布在：').count()).resolves.toBe(0);

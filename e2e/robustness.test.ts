@@ -66,22 +66,24 @@ describe('faulty replies and long texts', () => {
   it('keeps every page responsive with 200,000-character texts', { timeout: 120_000 }, async () => {
     const long = '长'.repeat(200_000);
     const db = e.service.db;
-    db.prepare('UPDATE news SET title = ?').run(long);
-    db.prepare('UPDATE activities SET title = ?, address = ?').run(long, long);
-    db.prepare('UPDATE announcements SET title = ?').run(long);
-    db.prepare('UPDATE chambers SET c_name = ?, c_introduction = ? WHERE id <= 3').run(long, long);
-    db.prepare('UPDATE projects SET title = ? WHERE id % 2 = 0').run(long);
-    db.prepare('UPDATE users SET u_name = ?, u_unit = ?, u_introduction = ? WHERE id = 2').run(
-      long,
-      long,
-      long,
-    );
-    const project = db.prepare('SELECT id FROM projects WHERE kind = 3 ORDER BY id LIMIT 1').get() as {
+    await db.prepare('UPDATE news SET title = ?').run(long);
+    await db.prepare('UPDATE activities SET title = ?, address = ?').run(long, long);
+    await db.prepare('UPDATE announcements SET title = ?').run(long);
+    await db.prepare('UPDATE chambers SET c_name = ?, c_introduction = ? WHERE id <= 3').run(long, long);
+    await db.prepare('UPDATE projects SET title = ? WHERE id % 2 = 0').run(long);
+    await db
+      .prepare('UPDATE users SET u_name = ?, u_unit = ?, u_introduction = ? WHERE id = 2')
+      .run(long, long, long);
+    const project = (await db
+      .prepare('SELECT id FROM projects WHERE kind = 3 ORDER BY id LIMIT 1')
+      .get()) as {
       id: number;
     };
-    db.prepare(
-      "INSERT INTO project_comments (project_id, user_id, parent_id, content, created) VALUES (?, 2, 0, ?, datetime('now'))",
-    ).run(project.id, long);
+    await db
+      .prepare(
+        "INSERT INTO project_comments (project_id, user_id, parent_id, content, created) VALUES (?, 2, 0, ?, datetime('now'))",
+      )
+      .run(project.id, long);
     const { context, page } = await e.phone({ mobile: '13800000001' });
     await context.addInitScript(() => {
       const w = window as unknown as { __tasks: number[] };

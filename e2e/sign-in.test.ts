@@ -35,9 +35,10 @@ async function signInByCode(page: Page, mobile: string) {
 
 // Lets slide-ins and toasts finish, so a screenshot shows the settled page.
 const settled = (page: Page) => page.waitForTimeout(600);
-const member = (mobile: string) =>
-  e.service.db.prepare('SELECT id, u_name, u_unit, u_position FROM users WHERE u_phone = ?').get(mobile) as
-    { id: number; u_name: string; u_unit: string; u_position: string } | undefined;
+const member = async (mobile: string) =>
+  (await e.service.db
+    .prepare('SELECT id, u_name, u_unit, u_position FROM users WHERE u_phone = ?')
+    .get(mobile)) as { id: number; u_name: string; u_unit: string; u_position: string } | undefined;
 
 describe('signing in in the browser', () => {
   it('a new number signs in, completes the first sign-in form and reaches home; the next sign-in goes straight home', async () => {
@@ -45,7 +46,7 @@ describe('signing in in the browser', () => {
     await page.goto('/pages/otherPhone/index');
     await expect.poll(() => page.getByRole('heading', { name: '验证码登录' }).isVisible()).toBe(true);
     await shot(page, 'sign-in-phone');
-    expect(member('13912340001')).toBeUndefined();
+    expect(await member('13912340001')).toBeUndefined();
     await signInByCode(page, '13912340001');
 
     await expect.poll(() => page.getByRole('heading', { name: '完善信息' }).isVisible()).toBe(true);
@@ -59,7 +60,7 @@ describe('signing in in the browser', () => {
     await shot(page, 'sign-in-finish-userinfo');
     await page.getByRole('button', { name: '填写完成提交' }).click();
     await expect.poll(() => pathOf(page)).toBe('/pages/index/index');
-    expect(member('13912340001')).toMatchObject({
+    expect(await member('13912340001')).toMatchObject({
       u_name: '周子涵',
       u_unit: '瑞丰食品有限公司',
       u_position: '市场总监',
@@ -154,7 +155,7 @@ describe('account pages in the browser', () => {
       headers: { authorization: `Bearer ${token.access_token}` },
     });
     expect(((await res.json()) as { code: number }).code).toBe(403);
-    expect(member('13800000005')).toBeUndefined();
+    expect(await member('13800000005')).toBeUndefined();
     await context.close();
   });
 

@@ -33,14 +33,14 @@ async function layoutShift(page: Page): Promise<number> {
   );
 }
 
-const projectOf = (kind: number) =>
+const projectOf = async (kind: number) =>
   (
-    e.service.db
+    (await e.service.db
       .prepare(
         `SELECT p.id FROM projects p JOIN users u ON u.id = p.user_id
          WHERE u.u_phone = '13800000001' AND p.kind = ? AND p.status = 1 ORDER BY p.id LIMIT 1`,
       )
-      .get(kind) as { id: number }
+      .get(kind)) as { id: number }
   ).id;
 
 describe('late replies move nothing on screen', () => {
@@ -68,7 +68,7 @@ describe('late replies move nothing on screen', () => {
   ])('the %s detail is drawn whole once its project is in', async (_name, dir, kind) => {
     const { page, context } = await e.phone({ mobile: '13800000002' });
     await slowReplies(page, 700);
-    await page.goto(`/pages/project/${dir}/detail/index?pageId=${projectOf(kind)}`);
+    await page.goto(`/pages/project/${dir}/detail/index?pageId=${await projectOf(kind)}`);
     await expect.poll(() => page.getByText('发布时间').first().isVisible(), { timeout: 10000 }).toBe(true);
     await page.waitForLoadState('networkidle');
     await page.waitForTimeout(500);

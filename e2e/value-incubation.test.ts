@@ -17,7 +17,7 @@ async function call(
   url: string,
   payload: object,
 ): Promise<{ code: number; data: Record<string, unknown> }> {
-  const t = e.tokenFor(mobile);
+  const t = await e.tokenFor(mobile);
   const res = await e.service.app.inject({
     method: 'POST',
     url,
@@ -53,13 +53,13 @@ describe('value incubation in the browser', () => {
     await expect.poll(() => a.page.getByText('请选择商会').isVisible()).toBe(true);
     await form.getByRole('button', { name: /所属商会/ }).click();
     // A chamber the publisher has not joined is marked, and refused when tapped, not at "发布".
-    const other = e.service.db
+    const other = (await e.service.db
       .prepare(
         `SELECT c_name FROM chambers WHERE id NOT IN
            (SELECT chamber_id FROM chamber_members cm JOIN users u ON u.id = cm.user_id WHERE u.u_phone = ?)
          ORDER BY id LIMIT 1`,
       )
-      .get(A) as { c_name: string };
+      .get(A)) as { c_name: string };
     const foreign = a.page.getByRole('option', { name: other.c_name });
     await expect.poll(() => foreign.getByText('未加入').isVisible()).toBe(true);
     await expect(

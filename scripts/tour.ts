@@ -59,7 +59,7 @@ const browser = await chromium.launch({
 
 fs.rmSync(out, { recursive: true, force: true });
 fs.mkdirSync(out, { recursive: true });
-const stops = tourStops(service.db, base).filter((s) => !only || s.name.includes(only));
+const stops = (await tourStops(service.db, base)).filter((s) => !only || s.name.includes(only));
 let blocking = 0;
 let total = 0;
 const summary: string[] = [];
@@ -74,10 +74,10 @@ try {
       baseURL: base,
     });
     if (stop.mobile) {
-      const u = service.db.prepare('SELECT id FROM users WHERE u_phone = ?').get(stop.mobile) as {
+      const u = (await service.db.prepare('SELECT id FROM users WHERE u_phone = ?').get(stop.mobile)) as {
         id: number;
       };
-      const token = JSON.stringify(issueToken(service.db, u.id, 24));
+      const token = JSON.stringify(await issueToken(service.db, u.id, 24));
       await context.addInitScript((t) => localStorage.setItem('app:tokenInfo', t), token);
     }
     const page = await context.newPage();
@@ -179,12 +179,14 @@ async function scoreAccessibility(): Promise<void> {
   try {
     const cdp = await chromium.connectOverCDP(`http://127.0.0.1:${chrome.port}`);
     const owner = stops.find((s) => s.name === 'ce-detail')?.mobile ?? '13800000002';
-    const u = service.db.prepare('SELECT id FROM users WHERE u_phone = ?').get(owner) as { id: number };
+    const u = (await service.db.prepare('SELECT id FROM users WHERE u_phone = ?').get(owner)) as {
+      id: number;
+    };
     const tab = await cdp.contexts()[0].newPage();
     await tab.goto(base + '/docs/privacy.html');
     await tab.evaluate(
       (t) => localStorage.setItem('app:tokenInfo', t),
-      JSON.stringify(issueToken(service.db, u.id, 24)),
+      JSON.stringify(await issueToken(service.db, u.id, 24)),
     );
     await tab.close();
     for (const p of pages) {

@@ -65,12 +65,13 @@ async function must(url: string, payload: object, userId: number) {
     method: 'POST',
     url,
     payload,
-    headers: { authorization: `Bearer ${issueToken(s.db, userId, 1).access_token}` },
+    headers: { authorization: `Bearer ${(await issueToken(s.db, userId, 1)).access_token}` },
   });
   const r = res.json() as { code: number; msg: string };
   if (r.code !== 200) throw new Error(`${url}: ${r.msg}`);
 }
-const idOf = (sql: string, ...args: unknown[]) => (s.db.prepare(sql).get(...args) as { id: number }).id;
+const idOf = async (sql: string, ...args: unknown[]) =>
+  ((await s.db.prepare(sql).get(...args)) as { id: number }).id;
 
 beforeAll(async () => {
   dir = fs.mkdtempSync(path.join(os.tmpdir(), 'access-'));
@@ -87,7 +88,7 @@ beforeAll(async () => {
   await must('/webapi/cooperation/add', form('postCooperationAdd'), P);
   const latest = (kind: number) =>
     idOf('SELECT MAX(id) AS id FROM projects WHERE kind = ? AND user_id = ?', kind, P);
-  Object.assign(ids, { I: latest(1), F: latest(2), C: latest(3) });
+  Object.assign(ids, { I: await latest(1), F: await latest(2), C: await latest(3) });
   for (const u of [USER.participant!, WAITING]) {
     await must('/webapi/invest/user/deliver', { invest_id: ids.I, invest_message: '期待沟通' }, u);
     const intention = { content_type: 2, relation_id: ids.F, content: '愿意参与', parent_id: 0 };
@@ -99,12 +100,12 @@ beforeAll(async () => {
   const join = (p: number, u: number) =>
     idOf('SELECT id FROM project_joins WHERE project_id = ? AND user_id = ?', p, u);
   Object.assign(ids, {
-    d4: delivery(4),
-    d7: delivery(WAITING),
-    f4: join(ids.F, 4),
-    f7: join(ids.F, WAITING),
-    c4: join(ids.C, 4),
-    c7: join(ids.C, WAITING),
+    d4: await delivery(4),
+    d7: await delivery(WAITING),
+    f4: await join(ids.F, 4),
+    f7: await join(ids.F, WAITING),
+    c4: await join(ids.C, 4),
+    c7: await join(ids.C, WAITING),
   });
   const agreed = { invest_id: ids.I, invest_in_user_id: ids.d4, cooperate_amount: '100', profit_cycle: 1 };
   await must('/webapi/invest/set/cooperate', agreed, P);
@@ -113,7 +114,7 @@ beforeAll(async () => {
   const report = { invest_id: ids.I, invest_in_user_id: ids.d4, amount: '5', notes: '上月' };
   await must('/webapi/invest/profit/cycle/add', report, USER.participant!);
 
-  for (const r of ROLES) if (USER[r]) token.set(r, issueToken(s.db, USER[r]!, 1).access_token);
+  for (const r of ROLES) if (USER[r]) token.set(r, (await issueToken(s.db, USER[r]!, 1)).access_token);
   token.set('forged', 'Zm9yZ2VkLXRva2VuLXRoYXQtd2FzLW5ldmVyLWlzc3VlZA');
   // The revoked caller signed out through the service's own operation.
   await s.app.inject({
@@ -152,7 +153,7 @@ const HOUR = 3_600_000;
 const fill = (db: DB, bucket: string, subject: string, windowMs: number, hits: number) =>
   db
     .prepare(
-      'INSERT OR REPLACE INTO rate_counters (bucket, subject, window_start, hits, amount) VALUES (?, ?, ?, ?, 0)',
+      'INSERT INTO rate_counters (bucket, subject, window_start, hits, amount) VALUES (?, ?, ?, ?, 0) ON CONFLICT (bucket, subject, window_start) DO UPDATE SET hits = excluded.hits, amount = 0',
     )
     .run(bucket, subject, Math.floor(Date.now() / windowMs) * windowMs, hits);
 /** "number" when the reply shows a member's number, "none" when it does not. */
@@ -431,6 +432,8 @@ function uploadPayload() {
   };
 }
 
+const UNDO = new Error('undo');
+
 async function callAs(row: Row, role: Role): Promise<{ got: string; msg: string }> {
   const o = operations.find((x) => x.name === row.op);
   const url = row.path ?? o!.path;
@@ -438,27 +441,32 @@ async function callAs(row: Row, role: Role): Promise<{ got: string; msg: string 
   const headers: Record<string, string> = {};
   const t = token.get(role);
   if (t) headers.authorization = `${row.scheme ?? 'Bearer'} ${t}`;
-  s.db.exec('BEGIN');
-  try {
-    row.setup?.(s.db, USER[role]);
-    let res;
-    if (row.upload) {
-      const m = uploadPayload();
-      res = await s.app.inject({
-        method: 'POST',
-        url,
-        payload: m.payload,
-        headers: { ...headers, 'content-type': m.type },
-      });
-    } else {
-      const payload = method === 'POST' ? (row.body?.() ?? {}) : undefined;
-      res = await s.app.inject({ method, url, payload, headers });
-    }
-    const r = res.json() as Reply;
-    return { got: row.read ? row.read(r) : String(r.code), msg: r.msg };
-  } finally {
-    s.db.exec('ROLLBACK');
-  }
+  // Each row's setup and call are undone afterwards, so rows cannot disturb each other.
+  let out: { got: string; msg: string } | undefined;
+  await s.db
+    .transaction(async () => {
+      await row.setup?.(s.db, USER[role]);
+      let res;
+      if (row.upload) {
+        const m = uploadPayload();
+        res = await s.app.inject({
+          method: 'POST',
+          url,
+          payload: m.payload,
+          headers: { ...headers, 'content-type': m.type },
+        });
+      } else {
+        const payload = method === 'POST' ? (row.body?.() ?? {}) : undefined;
+        res = await s.app.inject({ method, url, payload, headers });
+      }
+      const r = res.json() as Reply;
+      out = { got: row.read ? row.read(r) : String(r.code), msg: r.msg };
+      throw UNDO;
+    })
+    .catch((e) => {
+      if (e !== UNDO) throw e;
+    });
+  return out!;
 }
 
 describe('the access matrix', () => {

@@ -33,14 +33,14 @@ export async function buildService(
 ): Promise<BuiltService> {
   const loaded = { ...loadConfig(), ...overrides };
   const config = { ...loaded, dataKey: dataKeyFor(loaded) };
-  const db = await openDatabase(config.databaseFile, config.seed);
+  const db = await openDatabase(config);
   fs.mkdirSync(config.uploadDir, { recursive: true });
   const app = Fastify({
     // Request lines are info level; bodies and headers (tokens, codes) never reach the log.
     logger: loggerOptions(config.logLevel, logStream),
     bodyLimit: 1024 * 1024,
   });
-  const deps: Deps = { db, config, now: now ?? (() => new Date()), inbox: new Map() };
+  const deps: Deps = { db, config, now: now ?? (() => new Date()) };
 
   // An empty JSON body counts as the empty object.
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, text, done) => {

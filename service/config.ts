@@ -12,6 +12,8 @@ export interface ServiceConfig {
   port: number;
   host: string;
   databaseFile: string;
+  /** `postgres://…`: run on PostgreSQL instead of the SQLite file. */
+  databaseUrl: string;
   uploadDir: string;
   seed: 'demo' | 'none' | 'large';
   devInbox: boolean;
@@ -46,6 +48,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig 
     port: Number(env.PORT ?? 8080) || 8080,
     host: env.HOST ?? '127.0.0.1',
     databaseFile: env.DATABASE_FILE ?? path.join(here, 'data', 'app.sqlite'),
+    databaseUrl: env.DATABASE_URL ?? '',
     uploadDir: env.UPLOAD_DIR ?? path.join(here, 'data', 'uploads'),
     seed,
     devInbox: env.DEV_INBOX === '1',

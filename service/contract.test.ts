@@ -17,12 +17,12 @@ const cases = Object.entries(caseFiles)
 let s: BuiltService;
 let dir: string;
 const tokens = new Map<string, string>();
-const auth = (mobile: string | null | undefined) => {
+const auth = async (mobile: string | null | undefined) => {
   const m = mobile === undefined ? '13800000001' : mobile;
   if (!m) return {};
   if (!tokens.has(m)) {
-    const u = s.db.prepare('SELECT id FROM users WHERE u_phone = ?').get(m) as { id: number };
-    tokens.set(m, issueToken(s.db, u.id, 1).access_token);
+    const u = (await s.db.prepare('SELECT id FROM users WHERE u_phone = ?').get(m)) as { id: number };
+    tokens.set(m, (await issueToken(s.db, u.id, 1)).access_token);
   }
   return { authorization: `Bearer ${tokens.get(m)}` };
 };
@@ -50,7 +50,7 @@ describe('contract between the client and the local service', () => {
   it('every operation path the client sends is served', async () => {
     const missing: string[] = [];
     // A member of its own, since this probe also reaches operations such as deleting the account.
-    const probe = auth('13800000040');
+    const probe = await auth('13800000040');
     for (const o of operations) {
       const res = await s.app.inject({
         method: o.method,
@@ -71,7 +71,7 @@ describe('contract between the client and the local service', () => {
       method: o!.method,
       url: o!.path,
       payload: o!.method === 'POST' ? (c.body ?? {}) : undefined,
-      headers: auth(c.as),
+      headers: await auth(c.as),
     });
     expect(res.statusCode).toBe(200);
     const env = JSON.parse(res.body) as { code: number; msg: string; data: unknown };

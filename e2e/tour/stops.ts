@@ -1,4 +1,4 @@
-import type Database from 'better-sqlite3';
+import type { DB } from '../../service/db';
 import type { Page } from 'playwright-core';
 
 /** One stop of the tour: a page address, who is signed in, and what to open on it before looking. */
@@ -34,19 +34,20 @@ interface Ids {
   announcement: number;
 }
 
-function pick(db: Database.Database): Ids {
-  const one = (sql: string, ...args: unknown[]) => {
-    const row = db.prepare(sql).get(...args) as { id: number } | undefined;
+async function pick(db: DB): Promise<Ids> {
+  const one = async (sql: string, ...args: unknown[]) => {
+    const row = (await db.prepare(sql).get(...args)) as { id: number } | undefined;
     return row?.id ?? 1;
   };
-  const owner = one('SELECT id FROM users WHERE u_phone = ?', OWNER);
-  const peer = one('SELECT id FROM users WHERE u_phone = ?', PEER);
-  const agreedDelivery = db
+  const today = new Date().toISOString().slice(0, 10);
+  const owner = await one('SELECT id FROM users WHERE u_phone = ?', OWNER);
+  const peer = await one('SELECT id FROM users WHERE u_phone = ?', PEER);
+  const agreedDelivery = (await db
     .prepare(
       `SELECT d.id, d.project_id FROM invest_deliveries d JOIN projects p ON p.id = d.project_id
        WHERE p.user_id = ? AND d.is_status = 2 ORDER BY d.id LIMIT 1`,
     )
-    .get(owner) as { id: number; project_id: number } | undefined;
+    .get(owner)) as { id: number; project_id: number } | undefined;
   const ownWithJoin = (kind: number) =>
     one(
       `SELECT p.id FROM projects p JOIN project_joins j ON j.project_id = p.id
@@ -57,38 +58,39 @@ function pick(db: Database.Database): Ids {
   // A project of the owner still receiving, that the peer has not answered: the peer sees the intention button.
   const openOf = (kind: number) =>
     one(
-      `SELECT p.id FROM projects p WHERE p.kind = ? AND p.user_id = ? AND p.status = 1 AND p.end_time >= date('now')
+      `SELECT p.id FROM projects p WHERE p.kind = ? AND p.user_id = ? AND p.status = 1 AND p.end_time >= ?
        AND NOT EXISTS (SELECT 1 FROM invest_deliveries d WHERE d.project_id = p.id AND d.user_id = ?)
        AND NOT EXISTS (SELECT 1 FROM project_joins j WHERE j.project_id = p.id AND j.user_id = ?)
        ORDER BY p.id LIMIT 1`,
       kind,
       owner,
+      today,
       peer,
       peer,
     );
   return {
-    ce: { own: agreedDelivery?.project_id ?? 1, delivery: agreedDelivery?.id ?? 1, other: openOf(1) },
+    ce: { own: agreedDelivery?.project_id ?? 1, delivery: agreedDelivery?.id ?? 1, other: await openOf(1) },
     vi: {
-      own: ownWithJoin(2),
-      other: openOf(2),
-      declined: one(
+      own: await ownWithJoin(2),
+      other: await openOf(2),
+      declined: await one(
         `SELECT p.id FROM projects p JOIN project_joins j ON j.project_id = p.id
          WHERE p.kind = 2 AND p.user_id = ? AND j.status = 2 ORDER BY p.id LIMIT 1`,
         owner,
       ),
     },
-    be: { own: ownWithJoin(3), other: openOf(3) },
+    be: { own: await ownWithJoin(3), other: await openOf(3) },
     memberUser: peer,
-    recruitment: one('SELECT id FROM recruitments WHERE is_on = 0 ORDER BY id LIMIT 1'),
-    activity: one('SELECT id FROM activities WHERE chamber_id = 1 ORDER BY id LIMIT 1'),
-    news: one('SELECT id FROM news ORDER BY id LIMIT 1'),
-    announcement: one('SELECT id FROM announcements ORDER BY id LIMIT 1'),
+    recruitment: await one('SELECT id FROM recruitments WHERE is_on = 0 ORDER BY id LIMIT 1'),
+    activity: await one('SELECT id FROM activities WHERE chamber_id = 1 ORDER BY id LIMIT 1'),
+    news: await one('SELECT id FROM news ORDER BY id LIMIT 1'),
+    announcement: await one('SELECT id FROM announcements ORDER BY id LIMIT 1'),
   };
 }
 
 /** Every page of the page table with seeded data, plus the pop-ups and sheets of the project pages. */
-export function tourStops(db: Database.Database, base: string): TourStop[] {
-  const i = pick(db);
+export async function tourStops(db: DB, base: string): Promise<TourStop[]> {
+  const i = await pick(db);
   const m = OWNER;
   const ce = '/pages/project/capitalEmpowerment';
   const vi = '/pages/project/valueIncubation';

@@ -2,29 +2,196 @@ import Database from 'better-sqlite3';
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
+import { AsyncLocalStorage } from 'node:async_hooks';
+import { createHash } from 'node:crypto';
+import { Kysely, SqliteDialect, PostgresDialect, sql } from 'kysely';
+import pg from 'pg';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const MIGRATIONS = path.join(here, 'migrations');
 const SEEDS = path.join(here, '..', 'seed');
 
-export type DB = Database.Database;
+/** The embedded engine's own handle: migrations and seeds run on it synchronously. */
+export type SqliteHandle = Database.Database;
+export type Engine = 'sqlite' | 'pg';
+
+/** 64-bit integers (COUNT, SUM) and numerics come back as numbers, as they do from SQLite. */
+pg.types.setTypeParser(20, (v) => Number(v));
+pg.types.setTypeParser(1700, (v) => Number(v));
+
+type Param = unknown;
+type Params = unknown[];
+
+export interface RunResult {
+  changes: number;
+}
+
+export interface Statement {
+  get(...params: Params): Promise<unknown>;
+  all(...params: Params): Promise<unknown[]>;
+  run(...params: Params): Promise<RunResult>;
+}
+
+const NAMED = /@([A-Za-z_]\w*)/g;
+
+/**
+ * Turns a statement written once with `?` or `@name` parameters into Kysely's raw query, which
+ * each dialect compiles with its own placeholders; values are always bound, never spliced. (So a
+ * statement's text holds no `?` of its own, not even inside a quoted literal.)
+ */
+function raw(text: string, params: Params) {
+  const first = params[0];
+  const named = params.length === 1 && first !== null && typeof first === 'object' && !Buffer.isBuffer(first);
+  const parts: string[] = [''];
+  const values: unknown[] = [];
+  if (named) {
+    const bag = first as Record<string, Param>;
+    let last = 0;
+    for (const m of text.matchAll(NAMED)) {
+      if (!(m[1] in bag)) continue;
+      parts[parts.length - 1] += text.slice(last, m.index);
+      parts.push('');
+      values.push(bag[m[1]] ?? null);
+      last = m.index + m[0].length;
+    }
+    parts[parts.length - 1] += text.slice(last);
+  } else {
+    parts.splice(0, 1, ...text.split('?'));
+    for (const p of params as Param[]) values.push(p === undefined ? null : p);
+    if (parts.length - 1 !== values.length) {
+      throw new Error(`statement has ${parts.length - 1} parameters, given ${values.length}`);
+    }
+  }
+  const strings = Object.assign([...parts], { raw: [...parts] }) as unknown as TemplateStringsArray;
+  return sql<Record<string, unknown>>(strings, ...values);
+}
+
+const RETRYABLE = new Set(['40001', '40P01']);
+
+/**
+ * The service's database, on either engine. Every statement runs inside the transaction of the
+ * current request when there is one (kept in async context), so route code needs no handle passing.
+ */
+export class Db {
+  private readonly scope = new AsyncLocalStorage<Kysely<Record<string, never>>>();
+  private readonly closers: (() => Promise<void>)[] = [];
+  private savepoints = 0;
+
+  constructor(
+    readonly engine: Engine,
+    readonly kysely: Kysely<Record<string, never>>,
+  ) {}
+
+  /** The executor of the current transaction, else the pool. */
+  get executor(): Kysely<Record<string, never>> {
+    return this.scope.getStore() ?? this.kysely;
+  }
+
+  prepare(text: string): Statement {
+    return {
+      get: async (...params) => (await raw(text, params).execute(this.executor)).rows[0],
+      all: async (...params) => (await raw(text, params).execute(this.executor)).rows as unknown[],
+      run: async (...params) => {
+        const r = await raw(text, params).execute(this.executor);
+        return { changes: Number(r.numAffectedRows ?? 0) };
+      },
+    };
+  }
+
+  /**
+   * Runs `fn` in one transaction; a nested call is a savepoint of the outer one, undone alone when
+   * `fn` throws. On PostgreSQL the transaction is serializable and retried when the engine reports a
+   * conflict with a concurrent one, so a check-then-write in `fn` happens once however many
+   * instances race on it.
+   */
+  async transaction<T>(fn: () => Promise<T>): Promise<T> {
+    const outer = this.scope.getStore();
+    if (outer) {
+      const name = `sp${++this.savepoints}`;
+      await sql.raw(`SAVEPOINT ${name}`).execute(outer);
+      try {
+        const out = await fn();
+        await sql.raw(`RELEASE SAVEPOINT ${name}`).execute(outer);
+        return out;
+      } catch (e) {
+        await sql.raw(`ROLLBACK TO SAVEPOINT ${name}`).execute(outer);
+        await sql.raw(`RELEASE SAVEPOINT ${name}`).execute(outer);
+        throw e;
+      }
+    }
+    if (this.engine === 'sqlite') {
+      // IMMEDIATE takes the write lock at the start: two processes over one file then wait for
+      // each other (busy_timeout) instead of failing when both try to write.
+      return this.kysely.connection().execute(async (conn) => {
+        await sql`BEGIN IMMEDIATE`.execute(conn);
+        try {
+          const out = await this.scope.run(conn, fn);
+          await sql`COMMIT`.execute(conn);
+          return out;
+        } catch (e) {
+          await sql`ROLLBACK`.execute(conn);
+          throw e;
+        }
+      });
+    }
+    for (let attempt = 1; ; attempt++) {
+      try {
+        return await this.kysely
+          .transaction()
+          .setIsolationLevel('serializable')
+          .execute((trx) => this.scope.run(trx, fn));
+      } catch (e) {
+        const code = (e as { code?: string }).code;
+        if (!code || !RETRYABLE.has(code) || attempt >= 60) throw e;
+        // Random backoff, growing, so that a crowd of calls on one row spreads out.
+        await new Promise((r) => setTimeout(r, Math.random() * Math.min(50, 2 * attempt)));
+      }
+    }
+  }
+
+  onClose(fn: () => Promise<void>): void {
+    this.closers.push(fn);
+  }
+
+  async close(): Promise<void> {
+    await this.kysely.destroy();
+    for (const fn of this.closers) await fn();
+  }
+}
+
+export type DB = Db;
+
+function migrationFiles(): string[] {
+  return fs
+    .readdirSync(MIGRATIONS)
+    .filter((f) => f.endsWith('.sql'))
+    .sort();
+}
+
+/**
+ * The migrations are written in the subset of SQL both engines accept. The one exception is the
+ * row id: SQLite numbers `INTEGER PRIMARY KEY` rows itself, PostgreSQL needs an identity column.
+ */
+export function forPostgres(migration: string): string {
+  // SQLite's INTEGER is 64-bit (times in milliseconds fit); PostgreSQL's is not.
+  return migration
+    .replace(/\bINTEGER\b/g, 'BIGINT')
+    .replace(/\)\s*WITHOUT ROWID/g, ')')
+    .replace(/\bid BIGINT PRIMARY KEY\b/g, 'id BIGINT GENERATED BY DEFAULT AS IDENTITY PRIMARY KEY');
+}
 
 /** Applies every migration not yet applied, in file-name order. */
-export function migrate(db: DB): string[] {
+export function migrate(db: SqliteHandle): string[] {
   db.exec('CREATE TABLE IF NOT EXISTS schema_migrations (name TEXT PRIMARY KEY, applied TEXT NOT NULL)');
   const done = new Set(
     (db.prepare('SELECT name FROM schema_migrations').all() as { name: string }[]).map((r) => r.name),
   );
-  const files = fs
-    .readdirSync(MIGRATIONS)
-    .filter((f) => f.endsWith('.sql'))
-    .sort();
   const applied: string[] = [];
-  for (const f of files) {
+  for (const f of migrationFiles()) {
     if (done.has(f)) continue;
-    const sql = fs.readFileSync(path.join(MIGRATIONS, f), 'utf8');
+    const text = fs.readFileSync(path.join(MIGRATIONS, f), 'utf8');
     db.transaction(() => {
-      db.exec(sql);
+      db.exec(text);
       db.prepare('INSERT INTO schema_migrations (name, applied) VALUES (?, ?)').run(
         f,
         new Date().toISOString(),
@@ -35,8 +202,40 @@ export function migrate(db: DB): string[] {
   return applied;
 }
 
+/** The same migrations on PostgreSQL; the caller holds the start-up lock (see openPostgres). */
+export async function migratePostgres(client: pg.PoolClient): Promise<{ applied: string[]; fresh: boolean }> {
+  const exists = await client.query("SELECT 1 FROM pg_tables WHERE tablename = 'schema_migrations'");
+  await client.query(
+    'CREATE TABLE IF NOT EXISTS schema_migrations (name TEXT PRIMARY KEY, applied TEXT NOT NULL)',
+  );
+  const done = new Set((await client.query('SELECT name FROM schema_migrations')).rows.map((r) => r.name));
+  const applied: string[] = [];
+  for (const f of migrationFiles()) {
+    if (done.has(f)) continue;
+    // A migration that needs PostgreSQL's own form has it beside, under pg/ with the same name.
+    const own = path.join(MIGRATIONS, 'pg', f);
+    const text = fs.existsSync(own)
+      ? fs.readFileSync(own, 'utf8')
+      : forPostgres(fs.readFileSync(path.join(MIGRATIONS, f), 'utf8'));
+    await client.query('BEGIN');
+    try {
+      await client.query(text);
+      await client.query('INSERT INTO schema_migrations (name, applied) VALUES ($1, $2)', [
+        f,
+        new Date().toISOString(),
+      ]);
+      await client.query('COMMIT');
+    } catch (e) {
+      await client.query('ROLLBACK');
+      throw new Error(`migration ${f}: ${(e as Error).message}`);
+    }
+    applied.push(f);
+  }
+  return { applied, fresh: exists.rowCount === 0 };
+}
+
 export interface SeedContext {
-  db: DB;
+  db: SqliteHandle;
   kind: 'demo' | 'large';
   now: Date;
 }
@@ -47,7 +246,7 @@ export interface SeedModule {
 }
 
 /** Fills a new database with the demo world (or the larger benchmark world). */
-export async function seed(db: DB, kind: 'demo' | 'large', now = new Date()): Promise<void> {
+export async function seed(db: SqliteHandle, kind: 'demo' | 'large', now = new Date()): Promise<void> {
   const files = fs
     .readdirSync(SEEDS)
     .filter((f) => /^\d+.*\.ts$/.test(f) && !f.endsWith('.test.ts'))
@@ -66,7 +265,7 @@ const STATEMENT_CACHE = 500;
  * queries. Statements are kept by their text (the most recent few hundred: some texts carry the time).
  * No caller changes a statement's mode (pluck, raw, expand), so a kept one answers like a new one.
  */
-function keepStatements(db: DB): void {
+function keepStatements(db: SqliteHandle): void {
   const prepare = db.prepare.bind(db);
   const kept = new Map<string, Database.Statement>();
   db.prepare = ((sql: string) => {
@@ -79,18 +278,204 @@ function keepStatements(db: DB): void {
     }
     kept.set(sql, st);
     return st;
-  }) as DB['prepare'];
+  }) as SqliteHandle['prepare'];
 }
 
-export async function openDatabase(file: string, seedKind: 'demo' | 'none' | 'large'): Promise<DB> {
+/** Tables in the order the migrations created them, so a table comes after those it refers to. */
+function tablesOf(db: SqliteHandle): string[] {
+  return (
+    db
+      .prepare(
+        "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY rowid",
+      )
+      .all() as { name: string }[]
+  )
+    .map((r) => r.name)
+    .filter((n) => n !== 'schema_migrations');
+}
+
+/**
+ * Seeds PostgreSQL with exactly the world the seeds build: they run once on an in-memory SQLite
+ * database, whose rows are then copied over table by table, and the id sequences moved past them.
+ */
+export async function seedPostgres(client: pg.PoolClient, kind: 'demo' | 'large', now = new Date()) {
+  const mem = new Database(':memory:');
+  try {
+    mem.pragma('foreign_keys = ON');
+    migrate(mem);
+    await seed(mem, kind, now);
+    // SQLite's own search tables (FTS5 and its shadow tables) have no counterpart there.
+    const there = new Set(
+      (await client.query('SELECT tablename FROM pg_tables WHERE schemaname = current_schema()')).rows.map(
+        (r: { tablename: string }) => r.tablename,
+      ),
+    );
+    const tables = tablesOf(mem).filter((t) => there.has(t));
+    await client.query('BEGIN');
+    await client.query(`TRUNCATE ${tables.join(', ')} RESTART IDENTITY CASCADE`);
+    for (const t of tables) {
+      const rows = mem.prepare(`SELECT * FROM ${t}`).all() as Record<string, unknown>[];
+      if (!rows.length) continue;
+      const cols = Object.keys(rows[0]);
+      const per = Math.max(1, Math.floor(30000 / cols.length));
+      for (let i = 0; i < rows.length; i += per) {
+        const chunk = rows.slice(i, i + per);
+        const values: unknown[] = [];
+        const tuples = chunk.map((r) => {
+          const marks = cols.map((c) => {
+            values.push(r[c]);
+            return `$${values.length}`;
+          });
+          return `(${marks.join(', ')})`;
+        });
+        await client.query(`INSERT INTO ${t} (${cols.join(', ')}) VALUES ${tuples.join(', ')}`, values);
+      }
+      if (cols.includes('id')) {
+        await client.query(`SELECT setval(pg_get_serial_sequence('${t}', 'id'), (SELECT MAX(id) FROM ${t}))`);
+      }
+    }
+    await client.query('COMMIT');
+  } catch (e) {
+    await client.query('ROLLBACK').catch(() => undefined);
+    throw e;
+  } finally {
+    mem.close();
+  }
+}
+
+export interface OpenOptions {
+  databaseFile: string;
+  databaseUrl: string;
+  seed: 'demo' | 'none' | 'large';
+}
+
+async function openSqlite(file: string, seedKind: OpenOptions['seed']): Promise<Db> {
   const fresh = file === ':memory:' || !fs.existsSync(file);
   if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true });
-  const db = new Database(file);
-  keepStatements(db);
-  db.pragma('journal_mode = WAL');
-  db.pragma('foreign_keys = ON');
-  db.pragma('busy_timeout = 5000');
-  migrate(db);
-  if (fresh && seedKind !== 'none') await seed(db, seedKind);
+  const handle = new Database(file);
+  keepStatements(handle);
+  handle.pragma('journal_mode = WAL');
+  handle.pragma('foreign_keys = ON');
+  handle.pragma('busy_timeout = 5000');
+  migrate(handle);
+  if (fresh && seedKind !== 'none') await seed(handle, seedKind);
+  return new Db('sqlite', new Kysely({ dialect: new SqliteDialect({ database: handle }) }));
+}
+
+export function poolFor(url: string, max = 10): pg.Pool {
+  const pool = new pg.Pool({ connectionString: url, max });
+  // An idle connection the server ends (a restart, a dropped database) is replaced on next use; left
+  // unheard, its error would end the process.
+  pool.on('error', () => undefined);
+  return pool;
+}
+
+/** Opens PostgreSQL at `url`: migrates it and seeds it when it was empty. */
+export async function openPostgres(url: string, seedKind: OpenOptions['seed']): Promise<Db> {
+  const pool = poolFor(url, Number(process.env.DATABASE_POOL_SIZE) || 10);
+  const client = await pool.connect();
+  try {
+    // Instances starting together take turns: the first migrates and seeds, the others then find
+    // the database ready before they answer anything.
+    await client.query('SELECT pg_advisory_lock(16016)');
+    try {
+      const { fresh } = await migratePostgres(client);
+      if (fresh && seedKind !== 'none') await seedPostgres(client, seedKind);
+    } finally {
+      await client.query('SELECT pg_advisory_unlock(16016)');
+    }
+  } finally {
+    client.release();
+  }
+  const db = new Db('pg', new Kysely({ dialect: new PostgresDialect({ pool }) }));
+  // Kysely ends the pool only if it ever ran a query.
+  db.onClose(async () => {
+    if (!pool.ended) await pool.end();
+  });
   return db;
+}
+
+export async function openDatabase(o: OpenOptions): Promise<Db> {
+  if (o.databaseUrl && o.databaseFile === ':memory:') return openClonedPostgres(o.databaseUrl, o.seed);
+  if (o.databaseUrl && process.env.DATABASE_PER_FILE === '1' && o.databaseUrl === process.env.DATABASE_URL) {
+    // Tests on PostgreSQL: each database file of a test names a database of its own on that server.
+    const name = `file_${createHash('sha1').update(path.resolve(o.databaseFile)).digest('hex').slice(0, 24)}`;
+    return openClonedPostgres(o.databaseUrl, o.seed, name);
+  }
+  if (o.databaseUrl) return openPostgres(o.databaseUrl, o.seed);
+  return openSqlite(o.databaseFile, o.seed);
+}
+
+const quoteIdent = (s: string) => `"${s.replace(/"/g, '""')}"`;
+
+/**
+ * A database of its own on the server of `url`, cloned from a migrated and seeded template so that
+ * each one costs a file copy. `name` given: that database, made on first use and kept (what a file
+ * path is on SQLite); else a throw-away one (what `:memory:` is), dropped on close.
+ */
+export async function openClonedPostgres(
+  url: string,
+  seedKind: OpenOptions['seed'],
+  name?: string,
+): Promise<Db> {
+  const names = migrationFiles().join(',');
+  let h = 0;
+  for (const c of names) h = (h * 31 + c.charCodeAt(0)) >>> 0;
+  const template = `tmpl_${seedKind}_${h.toString(36)}`;
+  const target = name ?? `scratch_${process.pid}_${Math.random().toString(36).slice(2, 10)}`;
+  const admin = new pg.Client({ connectionString: url });
+  await admin.connect();
+  try {
+    await admin.query('SELECT pg_advisory_lock(16018)');
+    try {
+      const has = await admin.query('SELECT 1 FROM pg_database WHERE datname = $1', [template]);
+      if (!has.rowCount) {
+        await admin.query(`CREATE DATABASE ${quoteIdent(template)}`);
+        const t = await openPostgres(urlWithDatabase(url, template), seedKind);
+        await t.close();
+        // Nothing may be connected to a template while it is cloned: wait for the closed pool's
+        // connections to end (the engine would otherwise wait five seconds itself).
+        for (let i = 0; i < 100; i++) {
+          const busy = await admin.query('SELECT 1 FROM pg_stat_activity WHERE datname = $1', [template]);
+          if (!busy.rowCount) break;
+          await new Promise((r) => setTimeout(r, 20));
+        }
+        await admin.query(`ALTER DATABASE ${quoteIdent(template)} WITH ALLOW_CONNECTIONS false`);
+      }
+      const exists = await admin.query('SELECT 1 FROM pg_database WHERE datname = $1', [target]);
+      for (let attempt = 1; !exists.rowCount; attempt++) {
+        try {
+          await admin.query(`CREATE DATABASE ${quoteIdent(target)} TEMPLATE ${quoteIdent(template)}`);
+          break;
+        } catch (e) {
+          // The template's last connection may still be closing; the engine refuses until it has.
+          if (attempt >= 50 || (e as { code?: string }).code !== '55006') throw e;
+          await new Promise((r) => setTimeout(r, 100));
+        }
+      }
+    } finally {
+      await admin.query('SELECT pg_advisory_unlock(16018)');
+    }
+  } finally {
+    await admin.end();
+  }
+  const db = await openPostgres(urlWithDatabase(url, target), 'none');
+  if (!name) {
+    db.onClose(async () => {
+      const c = new pg.Client({ connectionString: url });
+      await c.connect();
+      try {
+        await c.query(`DROP DATABASE IF EXISTS ${quoteIdent(target)} WITH (FORCE)`);
+      } finally {
+        await c.end();
+      }
+    });
+  }
+  return db;
+}
+
+export function urlWithDatabase(url: string, database: string): string {
+  const u = new URL(url);
+  u.pathname = `/${database}`;
+  return u.toString();
 }

@@ -18,8 +18,6 @@ export interface Deps {
   db: DB;
   config: ServiceConfig;
   now(): Date;
-  /** Development: the latest text-message codes by number. */
-  inbox: Map<string, { mobile: string; code: string; sent_at: string }>;
 }
 
 export interface Call {
@@ -44,12 +42,12 @@ export function bearer(req: FastifyRequest): string {
   return m ? m[1] : '';
 }
 
-function resolveUser(deps: Deps, req: FastifyRequest): UserRow | undefined {
+async function resolveUser(deps: Deps, req: FastifyRequest): Promise<UserRow | undefined> {
   const token = bearer(req);
   if (!token) return undefined;
-  const id = userForAccessToken(deps.db, token, deps.now());
+  const id = await userForAccessToken(deps.db, token, deps.now());
   if (!id) return undefined;
-  return deps.db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined;
+  return (await deps.db.prepare('SELECT * FROM users WHERE id = ?').get(id)) as UserRow | undefined;
 }
 
 type Handler<C> = (c: C) => unknown | Promise<unknown>;
@@ -72,23 +70,27 @@ export function createApi(app: FastifyInstance, deps: Deps): Api {
           return { code: 400, msg: '请求数据格式不正确', data: null };
         }
         const body = (raw ?? {}) as Body;
-        const user = resolveUser(deps, req);
-        if (needUser && !user) return { code: 403, msg: NEED_LOGIN, data: null };
-        if (user && user.status === 2) return { code: 20000, msg: FROZEN, data: null };
-        if (user && isWrite(path)) {
-          const refusal = writeRefusal(deps, user.id);
-          if (refusal) return { code: 429, msg: refusal, data: null };
-        }
-        try {
-          const out = await h({ body, user, req, reply, deps });
-          if (reply.sent) return reply;
-          if (out && typeof out === 'object' && 'code' in (out as object) && 'msg' in (out as object))
-            return out;
-          return ok(out);
-        } catch (e) {
-          if (e instanceof AppError) return { code: e.code, msg: e.message, data: null };
-          throw e;
-        }
+        // One transaction per call: what it checks and what it writes hold together against calls
+        // that other instances serve at the same moment.
+        return deps.db.transaction(async () => {
+          const user = await resolveUser(deps, req);
+          if (needUser && !user) return { code: 403, msg: NEED_LOGIN, data: null };
+          if (user && user.status === 2) return { code: 20000, msg: FROZEN, data: null };
+          if (user && isWrite(path)) {
+            const refusal = await writeRefusal(deps, user.id);
+            if (refusal) return { code: 429, msg: refusal, data: null };
+          }
+          try {
+            const out = await h({ body, user, req, reply, deps });
+            if (reply.sent) return reply;
+            if (out && typeof out === 'object' && 'code' in (out as object) && 'msg' in (out as object))
+              return out;
+            return ok(out);
+          } catch (e) {
+            if (e instanceof AppError) return { code: e.code, msg: e.message, data: null };
+            throw e;
+          }
+        });
       },
     });
   };

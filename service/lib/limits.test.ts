@@ -39,7 +39,7 @@ const call = async (s: BuiltService, url: string, payload: object, userId: numbe
       method: 'POST',
       url,
       payload,
-      headers: { authorization: `Bearer ${issueToken(s.db, userId, 1).access_token}` },
+      headers: { authorization: `Bearer ${(await issueToken(s.db, userId, 1)).access_token}` },
     })
   ).json() as { code: number; msg: string };
 
@@ -66,9 +66,9 @@ describe('writes per member', () => {
 
   it('a burst of parallel publishing gets exactly the limit through', async () => {
     const s = await start({ writesPerMinute: 5 });
-    const { id: chamber } = s.db
+    const { id: chamber } = (await s.db
       .prepare('SELECT chamber_id AS id FROM chamber_members WHERE user_id = 1')
-      .get() as {
+      .get()) as {
       id: number;
     };
     const replies = await Promise.all(
@@ -108,7 +108,7 @@ describe('uploads per member', () => {
       ]),
       headers: {
         'content-type': `multipart/form-data; boundary=${boundary}`,
-        authorization: `Bearer ${issueToken(s.db, userId, 1).access_token}`,
+        authorization: `Bearer ${(await issueToken(s.db, userId, 1)).access_token}`,
       },
     });
     return res.json() as { code: number; msg: string };

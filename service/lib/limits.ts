@@ -42,38 +42,40 @@ export const DAY = 86_400_000;
 const windowOf = (now: Date, windowMs: number) => Math.floor(now.getTime() / windowMs) * windowMs;
 
 /** Hits and amount counted for a subject in the current window. */
-export function counted(
+export async function counted(
   db: DB,
   bucket: string,
   subject: string,
   windowMs: number,
   now: Date,
-): { hits: number; amount: number } {
-  const row = db
+): Promise<{ hits: number; amount: number }> {
+  const row = (await db
     .prepare('SELECT hits, amount FROM rate_counters WHERE bucket = ? AND subject = ? AND window_start = ?')
-    .get(bucket, subject, windowOf(now, windowMs)) as { hits: number; amount: number } | undefined;
+    .get(bucket, subject, windowOf(now, windowMs))) as { hits: number; amount: number } | undefined;
   return row ?? { hits: 0, amount: 0 };
 }
 
-export function count(
+export async function count(
   db: DB,
   bucket: string,
   subject: string,
   windowMs: number,
   now: Date,
   amount = 0,
-): void {
-  db.prepare(
-    `INSERT INTO rate_counters (bucket, subject, window_start, hits, amount) VALUES (?, ?, ?, 1, ?)
-     ON CONFLICT (bucket, subject, window_start) DO UPDATE SET hits = hits + 1, amount = amount + excluded.amount`,
-  ).run(bucket, subject, windowOf(now, windowMs), amount);
+): Promise<void> {
+  await db
+    .prepare(
+      `INSERT INTO rate_counters (bucket, subject, window_start, hits, amount) VALUES (?, ?, ?, 1, ?)
+     ON CONFLICT (bucket, subject, window_start) DO UPDATE SET hits = rate_counters.hits + 1, amount = rate_counters.amount + excluded.amount`,
+    )
+    .run(bucket, subject, windowOf(now, windowMs), amount);
   // Old windows are of no further use; an occasional sweep keeps the table small.
   if (Math.random() < 0.01)
-    db.prepare('DELETE FROM rate_counters WHERE window_start < ?').run(now.getTime() - 2 * DAY);
+    await db.prepare('DELETE FROM rate_counters WHERE window_start < ?').run(now.getTime() - 2 * DAY);
 }
 
-export function forget(db: DB, bucket: string, subject: string): void {
-  db.prepare('DELETE FROM rate_counters WHERE bucket = ? AND subject = ?').run(bucket, subject);
+export async function forget(db: DB, bucket: string, subject: string): Promise<void> {
+  await db.prepare('DELETE FROM rate_counters WHERE bucket = ? AND subject = ?').run(bucket, subject);
 }
 
 /**
@@ -81,17 +83,15 @@ export function forget(db: DB, bucket: string, subject: string): void {
  * refusal of the first rule that is full comes back. One transaction, so parallel requests
  * (and instances) cannot slip past the limit together.
  */
-export function takeAll(
+export async function takeAll(
   db: DB,
   now: Date,
   rules: { bucket: string; subject: string; windowMs: number; limit: number; refusal: string }[],
-): string | undefined {
-  return db
-    .transaction(() => {
-      for (const r of rules)
-        if (counted(db, r.bucket, r.subject, r.windowMs, now).hits >= r.limit) return r.refusal;
-      for (const r of rules) count(db, r.bucket, r.subject, r.windowMs, now);
-      return undefined;
-    })
-    .immediate();
+): Promise<string | undefined> {
+  return db.transaction(async () => {
+    for (const r of rules)
+      if ((await counted(db, r.bucket, r.subject, r.windowMs, now)).hits >= r.limit) return r.refusal;
+    for (const r of rules) await count(db, r.bucket, r.subject, r.windowMs, now);
+    return undefined;
+  });
 }

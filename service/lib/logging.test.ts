@@ -30,7 +30,7 @@ describe('request logging', () => {
       { write: (l) => void lines.push(l) },
     );
     try {
-      const t = issueToken(s.db, 1, 1);
+      const t = await issueToken(s.db, 1, 1);
       await s.app.inject({ method: 'GET', url: `/uploads/report.pdf?time=1&auth_token=${t.auth_token}` });
       await s.app.inject({
         method: 'POST',

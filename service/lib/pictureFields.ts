@@ -14,7 +14,7 @@ export const requestOrigin = (req: FastifyRequest): string =>
  * origin are kept as paths (or on PUBLIC_URL when set), so a forged Host header cannot smuggle
  * in an outside address.
  */
-export function ownPicture(deps: Deps, req: FastifyRequest, raw: string): string | undefined {
+export async function ownPicture(deps: Deps, req: FastifyRequest, raw: string): Promise<string | undefined> {
   const v = raw.trim();
   if (!v) return '';
   let path = v;
@@ -27,7 +27,7 @@ export function ownPicture(deps: Deps, req: FastifyRequest, raw: string): string
   if (path.includes('..')) return undefined;
   const upload = UPLOADED.exec(path);
   if (upload) {
-    const row = deps.db.prepare('SELECT mime FROM uploads WHERE name = ?').get(upload[1]) as
+    const row = (await deps.db.prepare('SELECT mime FROM uploads WHERE name = ?').get(upload[1])) as
       { mime: string } | undefined;
     if (!row?.mime.startsWith('image/')) return undefined;
   } else if (!SEEDED.test(path) && !PACKAGED.test(path)) return undefined;

@@ -51,8 +51,8 @@ export const isOpen = (p: Pick<ProjectRow, 'status' | 'end_time'>, day: string) 
 /** The same rule in SQL, for a projects row aliased `p`; `@day` is today. */
 export const OPEN_SQL = '(p.status = 1 AND p.end_time >= @day)';
 
-export function findProject(db: DB, id: number, kind: Kind): ProjectRow {
-  const p = db.prepare('SELECT * FROM projects WHERE id = ? AND kind = ?').get(id, kind) as
+export async function findProject(db: DB, id: number, kind: Kind): Promise<ProjectRow> {
+  const p = (await db.prepare('SELECT * FROM projects WHERE id = ? AND kind = ?').get(id, kind)) as
     ProjectRow | undefined;
   return p ?? refuse('项目不存在');
 }
@@ -70,35 +70,45 @@ export interface PersonCard {
 }
 
 /** A member's card as the viewer may see it: the number only when they share a chamber. */
-export function personCard(db: DB, userId: number, viewerId: number | undefined): PersonCard {
-  const u = db
+export async function personCard(db: DB, userId: number, viewerId: number | undefined): Promise<PersonCard> {
+  const u = (await db
     .prepare('SELECT u_heading, u_name, u_phone, u_position, u_unit FROM users WHERE id = ?')
-    .get(userId) as PersonCard | undefined;
+    .get(userId)) as PersonCard | undefined;
   return u
-    ? withPhoneFor(db, viewerId, userId, u)
+    ? await withPhoneFor(db, viewerId, userId, u)
     : { u_heading: '', u_name: '', u_position: '', u_unit: '' };
 }
 
-export const chamberName = (db: DB, id: number): string =>
-  (db.prepare('SELECT c_name FROM chambers WHERE id = ?').get(id) as { c_name: string } | undefined)
+export const chamberName = async (db: DB, id: number): Promise<string> =>
+  ((await db.prepare('SELECT c_name FROM chambers WHERE id = ?').get(id)) as { c_name: string } | undefined)
     ?.c_name ?? '';
 
-export const isChamberMember = (db: DB, chamberId: number, userId: number): boolean =>
-  !!db.prepare('SELECT 1 FROM chamber_members WHERE chamber_id = ? AND user_id = ?').get(chamberId, userId);
+export const isChamberMember = async (db: DB, chamberId: number, userId: number): Promise<boolean> =>
+  !!(await db
+    .prepare('SELECT 1 FROM chamber_members WHERE chamber_id = ? AND user_id = ?')
+    .get(chamberId, userId));
 
-export const collectCount = (db: DB, id: number): number =>
-  (db.prepare('SELECT COUNT(*) AS n FROM project_collects WHERE project_id = ?').get(id) as { n: number }).n;
-export const isCollected = (db: DB, id: number, userId: number): number =>
-  db.prepare('SELECT 1 FROM project_collects WHERE project_id = ? AND user_id = ?').get(id, userId) ? 1 : 0;
+export const collectCount = async (db: DB, id: number): Promise<number> =>
+  (
+    (await db.prepare('SELECT COUNT(*) AS n FROM project_collects WHERE project_id = ?').get(id)) as {
+      n: number;
+    }
+  ).n;
+export const isCollected = async (db: DB, id: number, userId: number): Promise<number> =>
+  (await db.prepare('SELECT 1 FROM project_collects WHERE project_id = ? AND user_id = ?').get(id, userId))
+    ? 1
+    : 0;
 
 /** A member other than the publisher counts as one view, the first time they open the detail. */
-export function countView(db: DB, p: ProjectRow, userId: number): void {
+export async function countView(db: DB, p: ProjectRow, userId: number): Promise<void> {
   if (p.user_id === userId) return;
-  const first = db
-    .prepare('INSERT INTO project_views (project_id, user_id) VALUES (?, ?) ON CONFLICT DO NOTHING')
-    .run(p.id, userId).changes;
+  const first = (
+    await db
+      .prepare('INSERT INTO project_views (project_id, user_id) VALUES (?, ?) ON CONFLICT DO NOTHING')
+      .run(p.id, userId)
+  ).changes;
   if (!first) return;
-  db.prepare('UPDATE projects SET views = views + 1 WHERE id = ?').run(p.id);
+  await db.prepare('UPDATE projects SET views = views + 1 WHERE id = ?').run(p.id);
   p.views += 1;
 }
 
@@ -132,20 +142,24 @@ export function endTime(body: Body): string {
 }
 
 /** The chamber a form names; only its members publish in it. */
-export function publishChamber(db: DB, body: Body, userId: number): number {
+export async function publishChamber(db: DB, body: Body, userId: number): Promise<number> {
   const id = field.int(body, 'chamber_id', '所属商会', { required: true, min: 1 });
-  if (!db.prepare('SELECT 1 FROM chambers WHERE id = ?').get(id)) refuse('商会不存在');
-  if (!isChamberMember(db, id, userId)) refuse('只能在您加入的商会发布项目');
+  if (!(await db.prepare('SELECT 1 FROM chambers WHERE id = ?').get(id))) refuse('商会不存在');
+  if (!(await isChamberMember(db, id, userId))) refuse('只能在您加入的商会发布项目');
   return id;
 }
 
-export const deliveryCount = (db: DB, id: number): number =>
-  (db.prepare('SELECT COUNT(*) AS n FROM invest_deliveries WHERE project_id = ?').get(id) as { n: number }).n;
-export const joinCount = (db: DB, id: number, status?: number): number =>
+export const deliveryCount = async (db: DB, id: number): Promise<number> =>
+  (
+    (await db.prepare('SELECT COUNT(*) AS n FROM invest_deliveries WHERE project_id = ?').get(id)) as {
+      n: number;
+    }
+  ).n;
+export const joinCount = async (db: DB, id: number, status?: number): Promise<number> =>
   (
     (status === undefined
-      ? db.prepare('SELECT COUNT(*) AS n FROM project_joins WHERE project_id = ?').get(id)
-      : db
+      ? await db.prepare('SELECT COUNT(*) AS n FROM project_joins WHERE project_id = ?').get(id)
+      : await db
           .prepare('SELECT COUNT(*) AS n FROM project_joins WHERE project_id = ? AND status = ?')
           .get(id, status)) as {
       n: number;

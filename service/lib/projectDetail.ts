@@ -11,10 +11,10 @@ import {
 import { findOwnJoin } from './projectJoins';
 
 /** The fields the value incubation and business ecosystem details share, for the viewer. */
-export function subjectDetail(db: DB, p: ProjectRow, viewerId: number, day: string) {
+export async function subjectDetail(db: DB, p: ProjectRow, viewerId: number, day: string) {
   const owner = p.user_id === viewerId;
-  const publisher = personCard(db, p.user_id, viewerId);
-  const name = chamberName(db, p.chamber_id);
+  const publisher = await personCard(db, p.user_id, viewerId);
+  const name = await chamberName(db, p.chamber_id);
   return {
     id: p.id,
     chamber_id: p.chamber_id,
@@ -26,10 +26,10 @@ export function subjectDetail(db: DB, p: ProjectRow, viewerId: number, day: stri
     status: isOpen(p, day) ? 1 : 2,
     is_owner: owner ? 1 : 0,
     is_role: owner ? 1 : 0,
-    is_joined: !owner && findOwnJoin(db, p.id, viewerId) ? 1 : 0,
-    is_collect: isCollected(db, p.id, viewerId),
-    collect_total_num: collectCount(db, p.id),
-    join_total_num: joinCount(db, p.id),
+    is_joined: !owner && (await findOwnJoin(db, p.id, viewerId)) ? 1 : 0,
+    is_collect: await isCollected(db, p.id, viewerId),
+    collect_total_num: await collectCount(db, p.id),
+    join_total_num: await joinCount(db, p.id),
     release_user_info: publisher,
     initiator_info: publisher,
   };

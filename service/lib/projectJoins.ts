@@ -26,17 +26,17 @@ export interface JoinRow {
   created: string;
 }
 
-export const findOwnJoin = (db: DB, projectIdValue: number, userId: number) =>
-  db
+export const findOwnJoin = async (db: DB, projectIdValue: number, userId: number) =>
+  (await db
     .prepare('SELECT * FROM project_joins WHERE project_id = ? AND user_id = ?')
-    .get(projectIdValue, userId) as JoinRow | undefined;
+    .get(projectIdValue, userId)) as JoinRow | undefined;
 
 /**
  * An application as the lists show it: the applicant's card nested and their name and avatar on
  * top. Applying hands the applicant's number to the publisher, who is to contact them.
  */
-export function joinEntry(db: DB, j: JoinRow, viewerId: number, publisher: boolean) {
-  const card = personCard(db, j.user_id, publisher ? j.user_id : viewerId);
+export async function joinEntry(db: DB, j: JoinRow, viewerId: number, publisher: boolean) {
+  const card = await personCard(db, j.user_id, publisher ? j.user_id : viewerId);
   return {
     id: j.id,
     user_id: j.user_id,
@@ -51,19 +51,21 @@ export function joinEntry(db: DB, j: JoinRow, viewerId: number, publisher: boole
   };
 }
 
-export function apply(deps: Deps, p: ProjectRow, userId: number, remark: string): number {
+export async function apply(deps: Deps, p: ProjectRow, userId: number, remark: string): Promise<number> {
   mayApply(deps, p, userId);
-  if (findOwnJoin(deps.db, p.id, userId)) refuse('您已提交过意向');
-  const r = deps.db
-    .prepare('INSERT INTO project_joins (project_id, user_id, remark, created) VALUES (?, ?, ?, ?)')
-    .run(p.id, userId, remark, nowText(deps));
-  return Number(r.lastInsertRowid);
+  if (await findOwnJoin(deps.db, p.id, userId)) refuse('您已提交过意向');
+  const r = await deps.db
+    .prepare(
+      'INSERT INTO project_joins (project_id, user_id, remark, created) VALUES (?, ?, ?, ?) RETURNING id',
+    )
+    .get(p.id, userId, remark, nowText(deps));
+  return Number((r as { id: number }).id);
 }
 
 /** The publisher sees every application in a state; anyone else only their own. */
-export function joinPage(deps: Deps, kind: Kind, body: Body, userId: number, idKey: string) {
+export async function joinPage(deps: Deps, kind: Kind, body: Body, userId: number, idKey: string) {
   const { db } = deps;
-  const p = findProject(db, projectId(body, idKey), kind);
+  const p = await findProject(db, projectId(body, idKey), kind);
   const status = field.int(body, 'status', '状态', { def: 1, min: 1, max: 3 });
   const { pageSize, offset } = field.page(body);
   const owner = p.user_id === userId;
@@ -71,49 +73,52 @@ export function joinPage(deps: Deps, kind: Kind, body: Body, userId: number, idK
   const where =
     'FROM project_joins WHERE project_id = @p AND status = @status AND (@mine = 0 OR user_id = @mine)';
   const params = { p: p.id, status, mine };
-  const total = (db.prepare(`SELECT COUNT(*) AS n ${where}`).get(params) as { n: number }).n;
-  const rows = db
+  const total = ((await db.prepare(`SELECT COUNT(*) AS n ${where}`).get(params)) as { n: number }).n;
+  const rows = (await db
     .prepare(`SELECT * ${where} ORDER BY id DESC LIMIT @limit OFFSET @offset`)
-    .all({ ...params, limit: pageSize, offset }) as JoinRow[];
-  const all = (s?: number) =>
+    .all({ ...params, limit: pageSize, offset })) as JoinRow[];
+  const all = async (s?: number) =>
     (
-      db
+      (await db
         .prepare(
           'SELECT COUNT(*) AS n FROM project_joins WHERE project_id = ? AND (? = 0 OR status = ?) AND (? = 0 OR user_id = ?)',
         )
-        .get(p.id, s ?? 0, s ?? 0, mine, mine) as { n: number }
+        .get(p.id, s ?? 0, s ?? 0, mine, mine)) as { n: number }
     ).n;
   return {
     total,
-    list: rows.map((j) => joinEntry(db, j, userId, owner)),
-    deliver_number: all(),
-    uninterested_number: all(2),
+    list: await Promise.all(rows.map((j) => joinEntry(db, j, userId, owner))),
+    deliver_number: await all(),
+    uninterested_number: await all(2),
   };
 }
 
 /** The application named by `join_id`, of a project of this kind that the caller published. */
-function ownedJoin(deps: Deps, kind: Kind, body: Body, userId: number, what: string): JoinRow {
+async function ownedJoin(deps: Deps, kind: Kind, body: Body, userId: number, what: string): Promise<JoinRow> {
   const id = field.int(body, 'join_id', '投递记录', { required: true, min: 1 });
-  const j = deps.db.prepare('SELECT * FROM project_joins WHERE id = ?').get(id) as JoinRow | undefined;
+  const j = (await deps.db.prepare('SELECT * FROM project_joins WHERE id = ?').get(id)) as
+    JoinRow | undefined;
   if (!j) refuse('投递记录不存在');
-  const p = findProject(deps.db, j!.project_id, kind);
+  const p = await findProject(deps.db, j!.project_id, kind);
   mustOwn(p, userId, what);
   if (j!.status !== 1) refuse('该意向已处理');
   return j!;
 }
 
-export function reject(deps: Deps, kind: Kind, body: Body, userId: number): null {
-  const j = ownedJoin(deps, kind, body, userId, '处理投递');
-  deps.db.prepare('UPDATE project_joins SET status = 2, answered = ? WHERE id = ?').run(nowText(deps), j.id);
+export async function reject(deps: Deps, kind: Kind, body: Body, userId: number): Promise<null> {
+  const j = await ownedJoin(deps, kind, body, userId, '处理投递');
+  await deps.db
+    .prepare('UPDATE project_joins SET status = 2, answered = ? WHERE id = ?')
+    .run(nowText(deps), j.id);
   return null;
 }
 
-export function agree(deps: Deps, kind: Kind, body: Body, userId: number): null {
-  const j = ownedJoin(deps, kind, body, userId, '达成合作');
+export async function agree(deps: Deps, kind: Kind, body: Body, userId: number): Promise<null> {
+  const j = await ownedJoin(deps, kind, body, userId, '达成合作');
   const amount = amountText(body, 'amount', '达成金额');
   // Business ecosystem agreements carry no report cycle.
-  const cycle = kind === 2 ? cycleId(deps.db, body, 'upload_fen_yun_type') : null;
-  deps.db
+  const cycle = kind === 2 ? await cycleId(deps.db, body, 'upload_fen_yun_type') : null;
+  await deps.db
     .prepare(
       'UPDATE project_joins SET status = 3, amount = ?, upload_fen_yun_type = ?, answered = ? WHERE id = ?',
     )
@@ -122,11 +127,15 @@ export function agree(deps: Deps, kind: Kind, body: Body, userId: number): null 
 }
 
 /** The application `join_id` names, for one of its two parties. */
-export function partyJoin(db: DB, body: Body, userId: number): { join: JoinRow; project: ProjectRow } {
+export async function partyJoin(
+  db: DB,
+  body: Body,
+  userId: number,
+): Promise<{ join: JoinRow; project: ProjectRow }> {
   const id = field.int(body, 'join_id', '投递记录', { required: true, min: 1 });
-  const j = db.prepare('SELECT * FROM project_joins WHERE id = ?').get(id) as JoinRow | undefined;
+  const j = (await db.prepare('SELECT * FROM project_joins WHERE id = ?').get(id)) as JoinRow | undefined;
   if (!j) refuse('投递记录不存在');
-  const p = db.prepare('SELECT * FROM projects WHERE id = ?').get(j!.project_id) as ProjectRow;
+  const p = (await db.prepare('SELECT * FROM projects WHERE id = ?').get(j!.project_id)) as ProjectRow;
   if (j!.user_id !== userId && p.user_id !== userId) refuse('无权查看该合作的分润报表');
   return { join: j!, project: p };
 }

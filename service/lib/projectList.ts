@@ -2,21 +2,23 @@ import type { DB } from '../db';
 import { chamberName, isOpen, type ProjectRow } from './project';
 
 /** One entry of the mixed-kind lists, computed for the viewer. */
-export function listItem(db: DB, p: ProjectRow, viewerId: number | undefined, day: string) {
+export async function listItem(db: DB, p: ProjectRow, viewerId: number | undefined, day: string) {
   const open = isOpen(p, day) ? 1 : 2;
   const visits =
     p.kind === 1
       ? (
-          db.prepare('SELECT COUNT(*) AS n FROM invest_deliveries WHERE project_id = ?').get(p.id) as {
+          (await db
+            .prepare('SELECT COUNT(*) AS n FROM invest_deliveries WHERE project_id = ?')
+            .get(p.id)) as {
             n: number;
           }
         ).n
       : (
-          db.prepare('SELECT COUNT(*) AS n FROM project_joins WHERE project_id = ?').get(p.id) as {
+          (await db.prepare('SELECT COUNT(*) AS n FROM project_joins WHERE project_id = ?').get(p.id)) as {
             n: number;
           }
         ).n;
-  const name = chamberName(db, p.chamber_id);
+  const name = await chamberName(db, p.chamber_id);
   const info: Record<string, unknown> = {
     id: p.id,
     title: p.title,

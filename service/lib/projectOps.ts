@@ -17,8 +17,13 @@ import { insertSql, updateSql, type Columns } from './projectForms';
 type ColumnsOf = (body: Body) => Columns;
 
 /** The operations every kind shares: publish, edit, end, collect. */
-export function publish(deps: Deps, c: CallWithUser, kind: Kind, columnsOf: ColumnsOf): { id: number } {
-  const chamber_id = publishChamber(deps.db, c.body, c.user.id);
+export async function publish(
+  deps: Deps,
+  c: CallWithUser,
+  kind: Kind,
+  columnsOf: ColumnsOf,
+): Promise<{ id: number }> {
+  const chamber_id = await publishChamber(deps.db, c.body, c.user.id);
   const cols: Columns = {
     ...columnsOf(c.body),
     kind,
@@ -26,38 +31,54 @@ export function publish(deps: Deps, c: CallWithUser, kind: Kind, columnsOf: Colu
     user_id: c.user.id,
     created: nowText(deps),
   };
-  const r = deps.db.prepare(insertSql(cols)).run(cols);
-  return { id: Number(r.lastInsertRowid) };
+  const r = await deps.db.prepare(`${insertSql(cols)} RETURNING id`).get(cols);
+  return { id: Number((r as { id: number }).id) };
 }
 
-export function edit(deps: Deps, c: CallWithUser, kind: Kind, id: number, columnsOf: ColumnsOf): null {
-  const p = findProject(deps.db, id, kind);
+export async function edit(
+  deps: Deps,
+  c: CallWithUser,
+  kind: Kind,
+  id: number,
+  columnsOf: ColumnsOf,
+): Promise<null> {
+  const p = await findProject(deps.db, id, kind);
   mustOwn(p, c.user.id, '编辑项目');
   if (!isOpen(p, today(deps))) refuse('项目已结束，不能编辑');
   const cols = columnsOf(c.body);
-  const chamber_id = publishChamber(deps.db, c.body, c.user.id);
+  const chamber_id = await publishChamber(deps.db, c.body, c.user.id);
   const all: Columns = { ...cols, chamber_id, updated: nowText(deps) };
-  deps.db.prepare(updateSql(all)).run({ ...all, id });
+  await deps.db.prepare(updateSql(all)).run({ ...all, id });
   return null;
 }
 
-export function end(deps: Deps, c: CallWithUser, kind: Kind, id: number): null {
-  const p = findProject(deps.db, id, kind);
+export async function end(deps: Deps, c: CallWithUser, kind: Kind, id: number): Promise<null> {
+  const p = await findProject(deps.db, id, kind);
   mustOwn(p, c.user.id, '终止接收');
   if (!isOpen(p, today(deps))) refuse('项目已结束，无需终止');
-  deps.db.prepare('UPDATE projects SET status = 2, updated = ? WHERE id = ?').run(nowText(deps), id);
+  await deps.db.prepare('UPDATE projects SET status = 2, updated = ? WHERE id = ?').run(nowText(deps), id);
   return null;
 }
 
-export function collect(deps: Deps, c: CallWithUser, kind: Kind, id: number, on: boolean): null {
-  const p = findProject(deps.db, id, kind);
+export async function collect(
+  deps: Deps,
+  c: CallWithUser,
+  kind: Kind,
+  id: number,
+  on: boolean,
+): Promise<null> {
+  const p = await findProject(deps.db, id, kind);
   if (on) {
     if (p.user_id === c.user.id) refuse('不能收藏自己发布的项目');
-    deps.db
-      .prepare('INSERT OR IGNORE INTO project_collects (project_id, user_id, created) VALUES (?, ?, ?)')
+    await deps.db
+      .prepare(
+        'INSERT INTO project_collects (project_id, user_id, created) VALUES (?, ?, ?) ON CONFLICT DO NOTHING',
+      )
       .run(id, c.user.id, nowText(deps));
   } else {
-    deps.db.prepare('DELETE FROM project_collects WHERE project_id = ? AND user_id = ?').run(id, c.user.id);
+    await deps.db
+      .prepare('DELETE FROM project_collects WHERE project_id = ? AND user_id = ?')
+      .run(id, c.user.id);
   }
   return null;
 }

@@ -1,5 +1,5 @@
 import { createHash, randomBytes } from 'node:crypto';
-import type { Database } from 'better-sqlite3';
+import type { DB as Database } from '../db';
 
 export const hashSecret = (s: string): string => createHash('sha256').update(s).digest('hex');
 export const randomToken = (bytes = 32): string => randomBytes(bytes).toString('base64url');
@@ -13,21 +13,28 @@ export interface IssuedToken {
 }
 
 /** A fresh token pair; only hashes are stored. */
-export function issueToken(db: Database, userId: number, ttlHours: number, now = new Date()): IssuedToken {
+export async function issueToken(
+  db: Database,
+  userId: number,
+  ttlHours: number,
+  now = new Date(),
+): Promise<IssuedToken> {
   const access = randomToken();
   const auth = randomToken();
   const refresh = randomToken();
   const expires = new Date(now.getTime() + ttlHours * 3600_000);
-  db.prepare(
-    'INSERT INTO tokens (user_id, access_hash, auth_hash, refresh_hash, expires_at, created) VALUES (?, ?, ?, ?, ?, ?)',
-  ).run(
-    userId,
-    hashSecret(access),
-    hashSecret(auth),
-    hashSecret(refresh),
-    expires.toISOString(),
-    now.toISOString(),
-  );
+  await db
+    .prepare(
+      'INSERT INTO tokens (user_id, access_hash, auth_hash, refresh_hash, expires_at, created) VALUES (?, ?, ?, ?, ?, ?)',
+    )
+    .run(
+      userId,
+      hashSecret(access),
+      hashSecret(auth),
+      hashSecret(refresh),
+      expires.toISOString(),
+      now.toISOString(),
+    );
   return {
     token_type: 'Bearer',
     access_token: access,
@@ -37,25 +44,33 @@ export function issueToken(db: Database, userId: number, ttlHours: number, now =
   };
 }
 
-export function userForAccessToken(db: Database, token: string, now = new Date()): number | undefined {
-  const row = db
+export async function userForAccessToken(
+  db: Database,
+  token: string,
+  now = new Date(),
+): Promise<number | undefined> {
+  const row = (await db
     .prepare('SELECT user_id FROM tokens WHERE access_hash = ? AND expires_at > ? AND revoked = 0')
-    .get(hashSecret(token), now.toISOString()) as { user_id: number } | undefined;
+    .get(hashSecret(token), now.toISOString())) as { user_id: number } | undefined;
   return row?.user_id;
 }
 
-export function userForAuthToken(db: Database, token: string, now = new Date()): number | undefined {
-  const row = db
+export async function userForAuthToken(
+  db: Database,
+  token: string,
+  now = new Date(),
+): Promise<number | undefined> {
+  const row = (await db
     .prepare('SELECT user_id FROM tokens WHERE auth_hash = ? AND expires_at > ? AND revoked = 0')
-    .get(hashSecret(token), now.toISOString()) as { user_id: number } | undefined;
+    .get(hashSecret(token), now.toISOString())) as { user_id: number } | undefined;
   return row?.user_id;
 }
 
-export function revokeTokens(db: Database, userId: number): void {
-  db.prepare('UPDATE tokens SET revoked = 1 WHERE user_id = ?').run(userId);
+export async function revokeTokens(db: Database, userId: number): Promise<void> {
+  await db.prepare('UPDATE tokens SET revoked = 1 WHERE user_id = ?').run(userId);
 }
 
 /** Ends one session: its access and auth tokens stop working at once. */
-export function revokeAccessToken(db: Database, token: string): void {
-  db.prepare('UPDATE tokens SET revoked = 1 WHERE access_hash = ?').run(hashSecret(token));
+export async function revokeAccessToken(db: Database, token: string): Promise<void> {
+  await db.prepare('UPDATE tokens SET revoked = 1 WHERE access_hash = ?').run(hashSecret(token));
 }

@@ -11,20 +11,22 @@ export function looksLikeMarkup(buf: Buffer): boolean {
 }
 
 /** The refusal when the member has stored too many files or bytes this hour; the upload counts otherwise. */
-export function uploadQuotaRefusal(deps: Deps, userId: number, size: number): string | undefined {
+export async function uploadQuotaRefusal(
+  deps: Deps,
+  userId: number,
+  size: number,
+): Promise<string | undefined> {
   const { uploadFilesPerHour, uploadMbPerHour } = deps.config.limits;
   const subject = String(userId);
   const now = deps.now();
-  return deps.db
-    .transaction(() => {
-      const used = counted(deps.db, 'upload', subject, HOUR, now);
-      if (used.hits >= uploadFilesPerHour) return `每小时最多上传${uploadFilesPerHour}个文件，请稍后再试`;
-      if (used.amount + size > uploadMbPerHour * 1024 * 1024)
-        return `每小时最多上传${uploadMbPerHour}MB，请稍后再试`;
-      count(deps.db, 'upload', subject, HOUR, now, size);
-      return undefined;
-    })
-    .immediate();
+  return await deps.db.transaction(async () => {
+    const used = await counted(deps.db, 'upload', subject, HOUR, now);
+    if (used.hits >= uploadFilesPerHour) return `每小时最多上传${uploadFilesPerHour}个文件，请稍后再试`;
+    if (used.amount + size > uploadMbPerHour * 1024 * 1024)
+      return `每小时最多上传${uploadMbPerHour}MB，请稍后再试`;
+    await count(deps.db, 'upload', subject, HOUR, now, size);
+    return undefined;
+  });
 }
 
 /** Stored files are served as what they were recognised as, never sniffed into something else. */

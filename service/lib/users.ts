@@ -1,8 +1,9 @@
 import type { DB } from '../db';
 
 /** The public shape of a member's record; internal columns stay inside the service. */
-export function publicUser(db: DB, id: number): Record<string, unknown> | undefined {
-  const row = db.prepare('SELECT * FROM users WHERE id = ?').get(id) as Record<string, unknown> | undefined;
+export async function publicUser(db: DB, id: number): Promise<Record<string, unknown> | undefined> {
+  const row = (await db.prepare('SELECT * FROM users WHERE id = ?').get(id)) as
+    Record<string, unknown> | undefined;
   if (!row) return undefined;
   const { status: _status, ...rest } = row;
   // Members who came in through WeChat or Apple hold a stand-in until they bind a number.

@@ -26,7 +26,7 @@ export const isWrite = (path: string): boolean => WRITES.has(path);
 export const WRITE_REFUSAL = '操作过于频繁，请稍后再试';
 
 /** Counts one write of the member; the refusal when the member is over a limit. */
-export function writeRefusal(deps: Deps, userId: number): string | undefined {
+export async function writeRefusal(deps: Deps, userId: number): Promise<string | undefined> {
   const { writesPerMinute, writesPerHour } = deps.config.limits;
   const subject = String(userId);
   return takeAll(deps.db, deps.now(), [

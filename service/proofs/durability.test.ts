@@ -14,7 +14,9 @@ beforeAll(async () => {
   // The burst writes far faster than any member would: per-member write limits are raised here only.
   env = { ...world.env, WRITE_LIMIT_PER_MINUTE: '1000000', WRITE_LIMIT_PER_HOUR: '1000000' };
 });
-afterAll(() => world?.remove());
+afterAll(async () => {
+  await world?.remove();
+});
 
 /** Comments sent by concurrent writers until the service dies; returns the ones answered with 200. */
 async function burst(base: string, round: number, onFirstAck: () => void): Promise<string[]> {
@@ -60,7 +62,7 @@ describe('durability', () => {
       const acked: string[] = [];
       for (let round = 0; round < rounds; round++) {
         const svc = await startServiceProcess(env);
-        const killed = burst(svc.base, round, () => {
+        const killed = await burst(svc.base, round, () => {
           // Let the burst run a little, then kill mid-write.
           setTimeout(() => svc.child.kill('SIGKILL'), 300 + round * 97);
         });

@@ -1,7 +1,9 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { openDatabase } from '../db';
+import { randomBytes } from 'node:crypto';
+import pg from 'pg';
+import { openClonedPostgres, openDatabase, urlWithDatabase } from '../db';
 import { issueToken } from '../lib/tokens';
 
 export interface World {
@@ -14,37 +16,62 @@ export interface World {
   openProjects: { id: number; owner: number }[];
   /** Any project of each kind, for reads. */
   chambers: number[];
-  remove(): void;
+  remove(): void | Promise<void>;
 }
 
-/** A demo database of its own on disk, with tokens issued straight into it. */
-export async function prepareWorld(name: string): Promise<World> {
+/**
+ * A demo database of its own, with tokens issued straight into it: a SQLite file on disk, or with
+ * `postgresUrl` a database of its own on that server, which several service processes can share.
+ */
+export async function prepareWorld(name: string, postgresUrl = ''): Promise<World> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), `${name}-`));
   const databaseFile = path.join(dir, 'app.sqlite');
-  const db = await openDatabase(databaseFile, 'demo');
-  const ids = db.prepare('SELECT id FROM users WHERE status = 1 ORDER BY id').all() as { id: number }[];
-  const members = ids.map(({ id }) => ({
-    id,
-    authorization: `Bearer ${issueToken(db, id, 24).access_token}`,
-  }));
+  const database = `world_${name}_${randomBytes(4).toString('hex')}`;
+  const db = postgresUrl
+    ? await openClonedPostgres(postgresUrl, 'demo', database)
+    : await openDatabase({ databaseFile, databaseUrl: '', seed: 'demo' });
+  const ids = (await db.prepare('SELECT id FROM users WHERE status = 1 ORDER BY id').all()) as {
+    id: number;
+  }[];
+  const members = await Promise.all(
+    ids.map(async ({ id }) => ({
+      id,
+      authorization: `Bearer ${(await issueToken(db, id, 24)).access_token}`,
+    })),
+  );
   const today = new Date().toISOString().slice(0, 10);
-  const openProjects = db
+  const openProjects = (await db
     .prepare(
       'SELECT id, user_id AS owner FROM projects WHERE kind = 3 AND status = 1 AND end_time >= ? ORDER BY id',
     )
-    .all(today) as { id: number; owner: number }[];
-  const chambers = (db.prepare('SELECT id FROM chambers ORDER BY id').all() as { id: number }[]).map(
+    .all(today)) as { id: number; owner: number }[];
+  const chambers = ((await db.prepare('SELECT id FROM chambers ORDER BY id').all()) as { id: number }[]).map(
     (r) => r.id,
   );
-  db.close();
+  await db.close();
   return {
     dir,
     databaseFile,
-    env: { DATABASE_FILE: databaseFile, UPLOAD_DIR: path.join(dir, 'uploads'), SEED: 'demo' },
+    env: {
+      DATABASE_FILE: databaseFile,
+      // Each world names its engine, whatever the test run's own settings are.
+      DATABASE_URL: postgresUrl ? urlWithDatabase(postgresUrl, database) : '',
+      DATABASE_PER_FILE: '',
+      // Instances over one database share the key of what is kept sealed.
+      DATA_KEY: randomBytes(32).toString('hex'),
+      UPLOAD_DIR: path.join(dir, 'uploads'),
+      SEED: 'demo',
+    },
     members,
     openProjects,
     chambers,
-    remove: () => fs.rmSync(dir, { recursive: true, force: true }),
+    remove: async () => {
+      fs.rmSync(dir, { recursive: true, force: true });
+      if (!postgresUrl) return;
+      const c = new pg.Client({ connectionString: postgresUrl });
+      await c.connect();
+      await c.query(`DROP DATABASE IF EXISTS "${database}" WITH (FORCE)`).finally(() => c.end());
+    },
   };
 }
 

@@ -6,13 +6,13 @@ import { activityStatusSql, localDateTime } from '../lib/activity';
 const SUMMARY = (now: string) =>
   `a.id, a.title, a.poster, a.start_date, a.end_date, a.address, a.chamber_id, ${activityStatusSql(now)} AS is_status`;
 
-function page(deps: Deps, body: Body, where: string, args: unknown[], order: string) {
+async function page(deps: Deps, body: Body, where: string, args: unknown[], order: string) {
   const { pageSize, offset } = field.page(body);
   const now = localDateTime(deps.now());
   const total = (
-    deps.db.prepare(`SELECT COUNT(*) n FROM activities a ${where}`).get(...args) as { n: number }
+    (await deps.db.prepare(`SELECT COUNT(*) n FROM activities a ${where}`).get(...args)) as { n: number }
   ).n;
-  const list = deps.db
+  const list = await deps.db
     .prepare(`SELECT ${SUMMARY(now)} FROM activities a ${where} ORDER BY ${order} LIMIT ? OFFSET ?`)
     .all(...args, pageSize, offset);
   return { list, total };
@@ -47,19 +47,19 @@ export default function activity(api: Api): void {
     );
   });
 
-  api.open('/webapi/activity/home/page/one', ({ body, user, deps }) => {
+  api.open('/webapi/activity/home/page/one', async ({ body, user, deps }) => {
     const id = activityId(body);
     const now = localDateTime(deps.now());
-    const row = deps.db
+    const row = (await deps.db
       .prepare(
         `SELECT ${SUMMARY(now)}, a.content, c.c_name AS chamber_name,
            (SELECT COUNT(*) FROM activity_signups s WHERE s.activity_id = a.id) AS sign_user_number,
            (SELECT COUNT(*) FROM activity_signups s WHERE s.activity_id = a.id AND s.user_id = ?) AS is_sign
          FROM activities a JOIN chambers c ON c.id = a.chamber_id WHERE a.id = ?`,
       )
-      .get(user?.id ?? 0, id) as Record<string, unknown> | undefined;
+      .get(user?.id ?? 0, id)) as Record<string, unknown> | undefined;
     if (!row) return refuse('活动不存在');
-    const sign_user_heading = deps.db
+    const sign_user_heading = await deps.db
       .prepare(
         `SELECT u.u_heading FROM activity_signups s JOIN users u ON u.id = s.user_id
          WHERE s.activity_id = ? ORDER BY s.created DESC, s.user_id LIMIT 10`,
@@ -68,36 +68,38 @@ export default function activity(api: Api): void {
     return { ...row, sign_user_heading };
   });
 
-  api.member('/webapi/activity/home/page/sign/up', ({ body, user, deps }) => {
+  api.member('/webapi/activity/home/page/sign/up', async ({ body, user, deps }) => {
     const id = activityId(body);
     const now = localDateTime(deps.now());
-    const row = deps.db
+    const row = (await deps.db
       .prepare(`SELECT ${activityStatusSql(now)} AS is_status FROM activities a WHERE a.id = ?`)
-      .get(id) as { is_status: number } | undefined;
+      .get(id)) as { is_status: number } | undefined;
     if (!row) refuse('活动不存在');
     if (
-      deps.db.prepare('SELECT 1 FROM activity_signups WHERE activity_id = ? AND user_id = ?').get(id, user.id)
+      await deps.db
+        .prepare('SELECT 1 FROM activity_signups WHERE activity_id = ? AND user_id = ?')
+        .get(id, user.id)
     ) {
       refuse('您已报名该活动，请勿重复报名');
     }
     if (row!.is_status === 2) refuse('活动已开始，报名已截止');
     if (row!.is_status !== 1) refuse('活动已结束，无法报名');
-    deps.db
+    await deps.db
       .prepare('INSERT INTO activity_signups (activity_id, user_id, created) VALUES (?, ?, ?)')
       .run(id, user.id, now);
     return null;
   });
 
-  api.open('/webapi/news/detail', ({ body, deps }) => {
+  api.open('/webapi/news/detail', async ({ body, deps }) => {
     const id = field.int(body, 'id', '资讯', { required: true, min: 1 });
-    const row = deps.db
+    const row = (await deps.db
       .prepare(
         `SELECT n.id, n.title, n.cover_img, n.content, n.created, n.views, n.chamber_id, c.c_logo, c.c_name
          FROM news n LEFT JOIN chambers c ON c.id = n.chamber_id WHERE n.id = ?`,
       )
-      .get(id) as Record<string, unknown> | undefined;
+      .get(id)) as Record<string, unknown> | undefined;
     if (!row) return refuse('资讯不存在');
-    deps.db.prepare('UPDATE news SET views = views + 1 WHERE id = ?').run(id);
+    await deps.db.prepare('UPDATE news SET views = views + 1 WHERE id = ?').run(id);
     const { c_logo, c_name, ...news } = row;
     return {
       ...news,

@@ -57,7 +57,8 @@ const later = (ms: number) => {
   clock += ms;
 };
 const signin = (mobile: string, code: string) => post('/webapi/auth/signin', { mobile, code, type: 2 });
-const userCount = () => (s.db.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number }).n;
+const userCount = async () =>
+  ((await s.db.prepare('SELECT COUNT(*) AS n FROM users').get()) as { n: number }).n;
 
 describe('text-message codes', () => {
   it('sends 6 digits, delivers them to the console line and the inbox, stores only a hash', async () => {
@@ -65,7 +66,7 @@ describe('text-message codes', () => {
     const code = await inbox('13911112222');
     expect(code).toMatch(/^\d{6}$/);
     expect(logged).toEqual([`[开发短信] 139****2222 验证码 ${code}`]);
-    const stored = JSON.stringify(s.db.prepare('SELECT * FROM sms_codes').all());
+    const stored = JSON.stringify(await s.db.prepare('SELECT * FROM sms_codes').all());
     expect(stored).not.toContain(`"${code}"`);
     expect(stored).not.toContain(`:${code}`);
   });
@@ -78,7 +79,7 @@ describe('text-message codes', () => {
     ['an object', { mobile: { a: 1 } }, '请输入正确的手机号'],
   ])('refuses %s without sending', async (_n, body, msg) => {
     expect(await post('/webapi/tools/sms', body)).toMatchObject({ code: 400, msg });
-    expect(s.db.prepare('SELECT COUNT(*) AS n FROM sms_codes').get()).toEqual({ n: 0 });
+    expect(await s.db.prepare('SELECT COUNT(*) AS n FROM sms_codes').get()).toEqual({ n: 0 });
     expect(logged).toEqual([]);
   });
 
@@ -199,8 +200,8 @@ describe('signing out', () => {
   const me = (token: string) => post('/webapi/users/one', {}, token);
 
   it('ends that session only; the answer is success whatever the token', async () => {
-    const a = issueToken(s.db, 1, 1).access_token;
-    const b = issueToken(s.db, 1, 1).access_token;
+    const a = (await issueToken(s.db, 1, 1)).access_token;
+    const b = (await issueToken(s.db, 1, 1)).access_token;
     expect(await post('/webapi/auth/signout', {}, a)).toMatchObject({ code: 200 });
     expect((await me(a)).code).toBe(403);
     expect((await me(b)).code).toBe(200);
@@ -209,9 +210,11 @@ describe('signing out', () => {
   });
 
   it('a frozen member signs out too', async () => {
-    const t = issueToken(s.db, 39, 1).access_token;
+    const t = (await issueToken(s.db, 39, 1)).access_token;
     expect((await post('/webapi/auth/signout', {}, t)).code).toBe(200);
-    expect(s.db.prepare('SELECT revoked FROM tokens WHERE user_id = 39').all()).toEqual([{ revoked: 1 }]);
+    expect(await s.db.prepare('SELECT revoked FROM tokens WHERE user_id = 39').all()).toEqual([
+      { revoked: 1 },
+    ]);
   });
 });
 
@@ -224,7 +227,7 @@ describe('the Authorization header', () => {
     ['no scheme', (t: string) => t, 403],
     ['a second word', (t: string) => `Bearer ${t} x`, 403],
   ])('%s → %i', async (_n, header, code) => {
-    const t = issueToken(s.db, 1, 1).access_token;
+    const t = (await issueToken(s.db, 1, 1)).access_token;
     const res = await s.app.inject({
       method: 'POST',
       url: '/webapi/users/one',
@@ -237,7 +240,7 @@ describe('the Authorization header', () => {
 
 describe('signing in with a code', () => {
   it('registers an unknown number once, and gives a new working token pair on every sign-in', async () => {
-    const before = userCount();
+    const before = await userCount();
     await post('/webapi/tools/sms', { mobile: '13911112222' });
     const a = await signin('13911112222', (await inbox('13911112222'))!);
     expect(a.code).toBe(200);
@@ -248,11 +251,11 @@ describe('signing in with a code', () => {
       'refresh_token',
       'token_type',
     ]);
-    expect(userCount()).toBe(before + 1);
+    expect(await userCount()).toBe(before + 1);
     later(60_000);
     await post('/webapi/tools/sms', { mobile: '13911112222' });
     const b = await signin('13911112222', (await inbox('13911112222'))!);
-    expect(userCount()).toBe(before + 1);
+    expect(await userCount()).toBe(before + 1);
     expect(b.data.access_token).not.toBe(a.data.access_token);
     const me = await post('/webapi/users/one', {}, b.data.access_token);
     expect(me.data).toMatchObject({ u_phone: '13911112222', u_name: '' });
@@ -290,7 +293,7 @@ describe('signing in with a code', () => {
   });
 
   it('the fifth wrong try spends the code, so even the right one fails after it', async () => {
-    const before = userCount();
+    const before = await userCount();
     await post('/webapi/tools/sms', { mobile: '13911112222' });
     const code = (await inbox('13911112222'))!;
     const wrong = code === '000000' ? '111111' : '000000';
@@ -304,7 +307,7 @@ describe('signing in with a code', () => {
       '验证码错误次数过多，请重新获取',
     ]);
     expect((await signin('13911112222', code)).msg).toBe('验证码已失效，请重新获取');
-    expect(userCount()).toBe(before);
+    expect(await userCount()).toBe(before);
   });
 
   it('a code sent to one number does not sign in another', async () => {
@@ -324,7 +327,7 @@ describe('signing in with a code', () => {
 
 describe('binding a phone', () => {
   it('moves the account to the new number and replaces its token', async () => {
-    const old = issueToken(s.db, 3, 1).access_token;
+    const old = (await issueToken(s.db, 3, 1)).access_token;
     await post('/webapi/tools/sms', { mobile: '13911112222' });
     const r = await post(
       '/api/user/bind_phone',
@@ -340,7 +343,7 @@ describe('binding a phone', () => {
   });
 
   it('refuses a number of another member and a wrong code; needs a signed-in member', async () => {
-    const t = issueToken(s.db, 3, 1).access_token;
+    const t = (await issueToken(s.db, 3, 1)).access_token;
     await post('/webapi/tools/sms', { mobile: '13800000002' });
     const code = (await inbox('13800000002'))!;
     expect((await post('/api/user/bind_phone', { mobile: '13800000002', code }, t)).msg).toBe(
@@ -353,10 +356,10 @@ describe('binding a phone', () => {
 
 describe('deleting the account', () => {
   it('removes the member and refuses the old token; the number registers anew', async () => {
-    const t = issueToken(s.db, 1, 1).access_token;
+    const t = (await issueToken(s.db, 1, 1)).access_token;
     expect(await post('/webapi/users/drop', {}, t)).toMatchObject({ code: 200, msg: '账号已注销' });
     expect((await post('/webapi/users/one', {}, t)).code).toBe(403);
-    expect(s.db.prepare("SELECT id FROM users WHERE u_phone = '13800000001'").get()).toBeUndefined();
+    expect(await s.db.prepare("SELECT id FROM users WHERE u_phone = '13800000001'").get()).toBeUndefined();
     await post('/webapi/tools/sms', { mobile: '13800000001' });
     const r = await signin('13800000001', (await inbox('13800000001'))!);
     expect((await post('/webapi/users/one', {}, r.data.access_token)).data.id).not.toBe(1);

@@ -20,57 +20,60 @@ interface Member {
 
 const frozen = () => ({ code: 20000, msg: FROZEN, data: null });
 
-function tokenFor(deps: Deps, user: Member) {
+async function tokenFor(deps: Deps, user: Member) {
   if (user.status === 2) return frozen();
-  return ok(issueToken(deps.db, user.id, deps.config.tokenTtlHours, deps.now()), '登录成功');
+  return ok(await issueToken(deps.db, user.id, deps.config.tokenTtlHours, deps.now()), '登录成功');
 }
 
 /** The member with this number; an unknown number is registered by its first sign-in. */
-function memberByMobile(deps: Deps, mobile: string): Member {
+async function memberByMobile(deps: Deps, mobile: string): Promise<Member> {
   const { db } = deps;
-  const found = db.prepare('SELECT id, status FROM users WHERE u_phone = ?').get(mobile) as
+  const found = (await db.prepare('SELECT id, status FROM users WHERE u_phone = ?').get(mobile)) as
     Member | undefined;
   if (found) return found;
-  const r = db
-    .prepare('INSERT INTO users (u_phone, created) VALUES (?, ?)')
-    .run(mobile, localDateTime(deps.now()));
-  return { id: Number(r.lastInsertRowid), status: 1 };
+  const r = await db
+    .prepare('INSERT INTO users (u_phone, created) VALUES (?, ?) RETURNING id')
+    .get(mobile, localDateTime(deps.now()));
+  return { id: Number((r as { id: number }).id), status: 1 };
 }
 
 /** The member linked to a provider account; a new account gets a member without a number until it binds one. */
-function memberByProvider(
+async function memberByProvider(
   deps: Deps,
   provider: Provider,
   subject: string,
   name: string,
   avatar: string,
-): Member {
+): Promise<Member> {
   const { db } = deps;
-  const found = db
+  const found = (await db
     .prepare(
       'SELECT u.id, u.status FROM provider_accounts p JOIN users u ON u.id = p.user_id WHERE p.provider = ? AND p.subject = ?',
     )
-    .get(provider, subject) as Member | undefined;
+    .get(provider, subject)) as Member | undefined;
   if (found) return found;
   const created = localDateTime(deps.now());
   // The number column is required and unique: a placeholder that is never a mobile number stands in.
   const placeholder = `${provider}:${randomBytes(8).toString('hex')}`;
-  const r = db
-    .prepare('INSERT INTO users (u_phone, u_name, u_heading, created) VALUES (?, ?, ?, ?)')
-    .run(placeholder, name, avatar, created);
-  const id = Number(r.lastInsertRowid);
-  db.prepare('INSERT INTO provider_accounts (provider, subject, user_id, created) VALUES (?, ?, ?, ?)').run(
-    provider,
-    subject,
-    id,
-    created,
-  );
+  const r = await db
+    .prepare('INSERT INTO users (u_phone, u_name, u_heading, created) VALUES (?, ?, ?, ?) RETURNING id')
+    .get(placeholder, name, avatar, created);
+  const id = Number((r as { id: number }).id);
+  await db
+    .prepare('INSERT INTO provider_accounts (provider, subject, user_id, created) VALUES (?, ?, ?, ?)')
+    .run(provider, subject, id, created);
   return { id, status: 1 };
 }
 
-function issueGrant(deps: Deps, provider: Provider, subject: string, secret: string, extra = ''): void {
+async function issueGrant(
+  deps: Deps,
+  provider: Provider,
+  subject: string,
+  secret: string,
+  extra = '',
+): Promise<void> {
   const now = deps.now();
-  deps.db
+  await deps.db
     .prepare(
       'INSERT INTO provider_grants (provider, subject, secret_hash, extra, expires_at, created) VALUES (?, ?, ?, ?, ?, ?)',
     )
@@ -85,11 +88,11 @@ function issueGrant(deps: Deps, provider: Provider, subject: string, secret: str
 }
 
 /** Spends an unused, unexpired grant that matches; false when there is none. */
-function spendGrant(
+async function spendGrant(
   deps: Deps,
   provider: Provider,
   where: { subject?: string; secret?: string; extra?: string },
-): string | undefined {
+): Promise<string | undefined> {
   const conds = ['provider = ?', 'used = 0', 'expires_at > ?'];
   const args: unknown[] = [provider, deps.now().toISOString()];
   if (where.subject !== undefined) {
@@ -104,11 +107,11 @@ function spendGrant(
     conds.push('extra = ?');
     args.push(where.extra);
   }
-  const row = deps.db
+  const row = (await deps.db
     .prepare(`SELECT id, subject FROM provider_grants WHERE ${conds.join(' AND ')} ORDER BY id DESC LIMIT 1`)
-    .get(...args) as { id: number; subject: string } | undefined;
+    .get(...args)) as { id: number; subject: string } | undefined;
   if (!row) return undefined;
-  deps.db.prepare('UPDATE provider_grants SET used = 1 WHERE id = ?').run(row.id);
+  await deps.db.prepare('UPDATE provider_grants SET used = 1 WHERE id = ?').run(row.id);
   return row.subject;
 }
 
@@ -116,30 +119,33 @@ const required = (body: Body, key: string, label: string, max = 4096) =>
   field.text(body, key, label, { required: true, max });
 
 /** Removes the member; where other records still need the row, it is emptied of everything personal instead. */
-function dropAccount(deps: Deps, id: number): void {
+async function dropAccount(deps: Deps, id: number): Promise<void> {
   const { db } = deps;
-  db.transaction(() => {
-    revokeTokens(db, id);
-    db.prepare('DELETE FROM provider_accounts WHERE user_id = ?').run(id);
+
+  await db.transaction(async () => {
+    await revokeTokens(db, id);
+    await db.prepare('DELETE FROM provider_accounts WHERE user_id = ?').run(id);
     const phone = (
-      db.prepare('SELECT u_phone FROM users WHERE id = ?').get(id) as { u_phone: string } | undefined
+      (await db.prepare('SELECT u_phone FROM users WHERE id = ?').get(id)) as { u_phone: string } | undefined
     )?.u_phone;
-    if (phone) db.prepare('UPDATE sms_codes SET used = 1 WHERE mobile = ?').run(phone);
+    if (phone) await db.prepare('UPDATE sms_codes SET used = 1 WHERE mobile = ?').run(phone);
     try {
-      db.prepare('DELETE FROM users WHERE id = ?').run(id);
+      await db.prepare('DELETE FROM users WHERE id = ?').run(id);
     } catch (e) {
       if ((e as { code?: string }).code !== 'SQLITE_CONSTRAINT_FOREIGNKEY') throw e;
-      db.prepare(
-        `UPDATE users SET u_phone = ?, u_name = '已注销用户', u_heading = '', u_unit = '', u_position = '', i_id = NULL,
+      await db
+        .prepare(
+          `UPDATE users SET u_phone = ?, u_name = '已注销用户', u_heading = '', u_unit = '', u_position = '', i_id = NULL,
          u_native_province = '', u_native_city = '', u_native_area = '', u_introduction = '', status = 3 WHERE id = ?`,
-      ).run(`deleted:${id}:${randomBytes(4).toString('hex')}`, id);
+        )
+        .run(`deleted:${id}:${randomBytes(4).toString('hex')}`, id);
     }
-  })();
+  });
 }
 
 export default function auth(api: Api, deps: Deps, app: FastifyInstance): void {
-  api.open('/webapi/tools/sms', ({ body, req }) => {
-    sendCode(deps, readMobile(body.mobile), req.ip);
+  api.open('/webapi/tools/sms', async ({ body, req }) => {
+    await sendCode(deps, readMobile(body.mobile), req.ip);
     return ok(null, '验证码发送成功');
   });
 
@@ -147,83 +153,88 @@ export default function auth(api: Api, deps: Deps, app: FastifyInstance): void {
   // already ended session signs out just the same; it always answers success.
   app.post('/webapi/auth/signout', async (req) => {
     const token = bearer(req);
-    if (token) revokeAccessToken(deps.db, token);
+    if (token) await revokeAccessToken(deps.db, token);
     return ok(null, '已退出登录');
   });
 
-  api.open('/webapi/auth/signin', ({ body }) => {
+  api.open('/webapi/auth/signin', async ({ body }) => {
     const mobile = readMobile(body.mobile);
     const code = readCode(body.code);
     if (body.type !== undefined && String(body.type) !== '2') refuse('不支持的登录方式');
-    checkCode(deps, mobile, code);
-    return tokenFor(deps, deps.db.transaction(() => memberByMobile(deps, mobile))());
+    await checkCode(deps, mobile, code);
+    return tokenFor(deps, await deps.db.transaction(() => memberByMobile(deps, mobile)));
   });
 
-  api.open('/api/auth/app_login', ({ body, req }) => {
+  api.open('/api/auth/app_login', async ({ body, req }) => {
     const openId = required(body, 'open_id', '微信用户标识', 128);
     const unionId = field.text(body, 'union_id', '微信用户标识', { max: 128 });
     const name = field.text(body, 'user_name', '昵称', { max: 30 }) || '微信用户';
     // A provider's picture from elsewhere is dropped rather than shown to every viewer.
-    const avatar = ownPicture(deps, req, field.text(body, 'head_img', '头像', { max: 500 })) ?? '';
+    const avatar = (await ownPicture(deps, req, field.text(body, 'head_img', '头像', { max: 500 }))) ?? '';
     // Nothing here can ask WeChat itself, so only identities that the simulated provider has just vouched for pass.
-    if (!deps.config.simulatedProviders || !spendGrant(deps, 'wechat', { subject: openId, extra: unionId }))
+    if (
+      !deps.config.simulatedProviders ||
+      !(await spendGrant(deps, 'wechat', { subject: openId, extra: unionId }))
+    )
       refuse('微信授权已失效，请重新登录');
     return tokenFor(
       deps,
-      deps.db.transaction(() => memberByProvider(deps, 'wechat', openId, name, avatar))(),
+      await deps.db.transaction(() => memberByProvider(deps, 'wechat', openId, name, avatar)),
     );
   });
 
-  api.open('/api/auth/apple_login', ({ body }) => {
+  api.open('/api/auth/apple_login', async ({ body }) => {
     const openId = required(body, 'open_id', '苹果用户标识', 128);
     const identityToken = required(body, 'identityToken', '苹果授权凭证');
     const authorizationCode = required(body, 'authorizationCode', '苹果授权码');
     const name = field.text(body, 'user_name', '昵称', { max: 30 }) || '苹果用户';
     const vouched =
       deps.config.simulatedProviders &&
-      spendGrant(deps, 'apple', {
+      (await spendGrant(deps, 'apple', {
         subject: openId,
         secret: identityToken,
         extra: hashSecret(authorizationCode),
-      });
+      }));
     if (!vouched) refuse('苹果授权已失效，请重新登录');
-    return tokenFor(deps, deps.db.transaction(() => memberByProvider(deps, 'apple', openId, name, ''))());
+    return tokenFor(deps, await deps.db.transaction(() => memberByProvider(deps, 'apple', openId, name, '')));
   });
 
-  api.open('/api/auth/uni/sim/login', ({ body }) => {
+  api.open('/api/auth/uni/sim/login', async ({ body }) => {
     const accessToken = required(body, 'access_token', '一键登录凭证');
     const openid = required(body, 'openid', '一键登录标识', 128);
     const mobile = deps.config.simulatedProviders
-      ? spendGrant(deps, 'onetap', { secret: accessToken, extra: openid })
+      ? await spendGrant(deps, 'onetap', { secret: accessToken, extra: openid })
       : undefined;
     if (!mobile) refuse('一键登录已失效，请使用其他手机号登录');
-    return tokenFor(deps, deps.db.transaction(() => memberByMobile(deps, mobile!))());
+    return tokenFor(deps, await deps.db.transaction(() => memberByMobile(deps, mobile!)));
   });
 
-  api.member('/api/user/bind_phone', ({ body, user }) => {
+  api.member('/api/user/bind_phone', async ({ body, user }) => {
     const mobile = readMobile(body.mobile);
     const code = readCode(body.code);
-    checkCode(deps, mobile, code);
-    const owner = deps.db.prepare('SELECT id FROM users WHERE u_phone = ?').get(mobile) as
+    await checkCode(deps, mobile, code);
+    const owner = (await deps.db.prepare('SELECT id FROM users WHERE u_phone = ?').get(mobile)) as
       { id: number } | undefined;
     if (owner && owner.id !== user.id) refuse('该手机号已绑定其他账号');
-    const token = deps.db.transaction(() => {
-      deps.db.prepare('UPDATE users SET u_phone = ? WHERE id = ?').run(mobile, user.id);
+    const token = await deps.db.transaction(async () => {
+      await deps.db.prepare('UPDATE users SET u_phone = ? WHERE id = ?').run(mobile, user.id);
       // The new pair replaces the one the app holds; the old one stops working.
-      revokeTokens(deps.db, user.id);
+      await revokeTokens(deps.db, user.id);
       return issueToken(deps.db, user.id, deps.config.tokenTtlHours, deps.now());
-    })();
+    });
     return ok(token, '绑定成功');
   });
 
-  api.member('/webapi/users/drop', ({ user }) => {
-    dropAccount(deps, user.id);
+  api.member('/webapi/users/drop', async ({ user }) => {
+    await dropAccount(deps, user.id);
     return ok(null, '账号已注销');
   });
 
   if (deps.config.devInbox) {
     app.get<{ Querystring: { mobile?: string } }>('/dev/sms-inbox', async (req, reply) => {
-      const entry = deps.inbox.get(String(req.query.mobile ?? ''));
+      const entry = await deps.db
+        .prepare('SELECT mobile, code, sent_at FROM dev_inbox WHERE mobile = ?')
+        .get(String(req.query.mobile ?? ''));
       if (!entry) return reply.status(404).send({ code: 404, msg: '没有发给该号码的验证码', data: null });
       return entry;
     });
@@ -252,7 +263,7 @@ function registerSimulators(deps: Deps, app: FastifyInstance): void {
     if (!secret) return bad;
     const openId = subjectOf('wx', secret);
     const unionId = subjectOf('un', secret);
-    issueGrant(deps, 'wechat', openId, randomToken(), unionId);
+    await issueGrant(deps, 'wechat', openId, randomToken(), unionId);
     const n = parseInt(openId.slice(-4), 16) % 40;
     return ok({
       openId,
@@ -268,7 +279,7 @@ function registerSimulators(deps: Deps, app: FastifyInstance): void {
     const user = subjectOf('ap', secret);
     const identityToken = randomToken();
     const authorizationCode = randomToken(16);
-    issueGrant(deps, 'apple', user, identityToken, hashSecret(authorizationCode));
+    await issueGrant(deps, 'apple', user, identityToken, hashSecret(authorizationCode));
     return ok({
       user,
       identityToken,
@@ -290,7 +301,7 @@ function registerSimulators(deps: Deps, app: FastifyInstance): void {
     }
     const accessToken = randomToken();
     const openid = randomToken(12);
-    issueGrant(deps, 'onetap', mobile, accessToken, openid);
+    await issueGrant(deps, 'onetap', mobile, accessToken, openid);
     return ok({ access_token: accessToken, openid });
   });
 }

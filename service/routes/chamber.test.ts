@@ -118,10 +118,14 @@ describe('/webapi/chamber/member/list', () => {
 
 describe('/webapi/announcement/detail', () => {
   it('answers the title, content, time and a cover when there is one', async () => {
-    const withCover = db().prepare("SELECT id FROM announcements WHERE cover_img <> '' LIMIT 1").get() as {
+    const withCover = (await db()
+      .prepare("SELECT id FROM announcements WHERE cover_img <> '' LIMIT 1")
+      .get()) as {
       id: number;
     };
-    const without = db().prepare("SELECT id FROM announcements WHERE cover_img = '' LIMIT 1").get() as {
+    const without = (await db()
+      .prepare("SELECT id FROM announcements WHERE cover_img = '' LIMIT 1")
+      .get()) as {
       id: number;
     };
     const a = await post('/webapi/announcement/detail', { id: withCover.id });

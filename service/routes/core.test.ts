@@ -7,15 +7,16 @@ import { issueToken } from '../lib/tokens';
 
 let s: BuiltService;
 let dir: string;
-const bearer = (userId: number, hours = 1) => ({
-  authorization: `Bearer ${issueToken(s.db, userId, hours).access_token}`,
+const bearer = async (userId: number, hours = 1) => ({
+  authorization: `Bearer ${(await issueToken(s.db, userId, hours)).access_token}`,
 });
 const post = async (url: string, payload: unknown = {}, headers: Record<string, string> = {}) => {
   const res = await s.app.inject({ method: 'POST', url, payload: payload as object, headers });
   return { status: res.statusCode, ...(JSON.parse(res.body) as { code: number; msg: string; data: any }) };
 };
 
-function multipart(name: string, content: Buffer, auth: Record<string, string> = bearer(1)) {
+async function multipart(name: string, content: Buffer, auth?: Record<string, string>) {
+  auth ??= await bearer(1);
   const boundary = '----test' + Math.random().toString(16).slice(2);
   const head = Buffer.from(
     `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="${name}"\r\nContent-Type: application/octet-stream\r\n\r\n`,
@@ -49,20 +50,20 @@ describe('signed-in operations', () => {
   });
 
   it('an expired token is refused', async () => {
-    expect((await post('/webapi/users/one', {}, bearer(1, -1))).code).toBe(403);
+    expect((await post('/webapi/users/one', {}, await bearer(1, -1))).code).toBe(403);
   });
 
   it('a frozen account gets 20000 with a Chinese message', async () => {
-    const r = await post('/webapi/users/one', {}, bearer(39));
+    const r = await post('/webapi/users/one', {}, await bearer(39));
     expect(r.code).toBe(20000);
     expect(r.msg).toMatch(/冻结/);
   });
 
   it('tokens are stored hashed only', async () => {
-    const t = issueToken(s.db, 1, 1);
-    const hit = s.db
+    const t = await issueToken(s.db, 1, 1);
+    const hit = (await s.db
       .prepare('SELECT COUNT(*) n FROM tokens WHERE access_hash = ? OR auth_hash = ?')
-      .get(t.access_token, t.auth_token) as { n: number };
+      .get(t.access_token, t.auth_token)) as { n: number };
     expect(hit.n).toBe(0);
   });
 });
@@ -70,7 +71,7 @@ describe('signed-in operations', () => {
 describe('home operations', () => {
   it('a visitor gets an empty list of own chambers; member 1 gets three with counts and end dates', async () => {
     expect((await post('/webapi/chamber/user/option')).data).toEqual([]);
-    const mine = (await post('/webapi/chamber/user/option', {}, bearer(1))).data;
+    const mine = (await post('/webapi/chamber/user/option', {}, await bearer(1))).data;
     expect(mine.map((c: { id: number }) => c.id)).toEqual([1, 2, 3]);
     expect(mine[0].member_count).toBeGreaterThan(1);
     expect(mine[0].member_end_date).toMatch(/^\d{4}-\d{2}-\d{2}$/);
@@ -147,7 +148,7 @@ describe('upload', () => {
     Buffer.alloc(100),
   ]);
   it('stores a picture under a random name and answers its url', async () => {
-    const m = multipart('../../etc/passwd.png', png);
+    const m = await multipart('../../etc/passwd.png', png);
     const res = await s.app.inject({ method: 'POST', url: '/webapi/tools/file/upload', ...m });
     const env = JSON.parse(res.body);
     expect(env.code).toBe(200);
@@ -164,14 +165,17 @@ describe('upload', () => {
   it.each([
     ['no token', () => ({})],
     ['a forged token', () => ({ authorization: 'Bearer forged' })],
-    ['another scheme', () => ({ authorization: `Basic ${issueToken(s.db, 1, 1).access_token}` })],
+    [
+      'another scheme',
+      async () => ({ authorization: `Basic ${(await issueToken(s.db, 1, 1)).access_token}` }),
+    ],
   ])('refuses an upload with %s before storing anything', async (_n, header) => {
     const auth: Record<string, string> = header();
     const before = fs.readdirSync(path.join(dir, 'up')).length;
     const res = await s.app.inject({
       method: 'POST',
       url: '/webapi/tools/file/upload',
-      ...multipart('a.png', png, auth),
+      ...(await multipart('a.png', png, auth)),
     });
     expect(JSON.parse(res.body)).toMatchObject({ code: 403, msg: '请先登录' });
     expect(fs.readdirSync(path.join(dir, 'up')).length).toBe(before);
@@ -202,7 +206,7 @@ describe('upload', () => {
     const res = await s.app.inject({
       method: 'POST',
       url: '/webapi/tools/file/upload',
-      ...multipart(name, content),
+      ...(await multipart(name, content)),
     });
     const env = JSON.parse(res.body);
     expect(env.code).not.toBe(200);

@@ -10,9 +10,11 @@ import { FROZEN, NEED_LOGIN } from '../lib/errors';
 import { userForAccessToken } from '../lib/tokens';
 import { looksLikeMarkup, uploadQuotaRefusal } from '../lib/uploads';
 
-const switchValue = (deps: Deps, key: string): string =>
-  (deps.db.prepare('SELECT value FROM app_switches WHERE key = ?').get(key) as { value: string } | undefined)
-    ?.value ?? '';
+const switchValue = async (deps: Deps, key: string): Promise<string> =>
+  (
+    (await deps.db.prepare('SELECT value FROM app_switches WHERE key = ?').get(key)) as
+      { value: string } | undefined
+  )?.value ?? '';
 
 /** Recognises an upload by its first bytes, not by the name or type the sender claims. */
 export function sniffType(buf: Buffer): { mime: string; ext: string } | undefined {
@@ -39,20 +41,20 @@ export function sniffType(buf: Buffer): { mime: string; ext: string } | undefine
 export default function core(api: Api, deps: Deps, app: FastifyInstance): void {
   app.get('/version/release', async () =>
     ok({
-      Android: { version: Number(switchValue(deps, 'android_version')) },
-      Ios: { version: Number(switchValue(deps, 'ios_version')) },
+      Android: { version: Number(await switchValue(deps, 'android_version')) },
+      Ios: { version: Number(await switchValue(deps, 'ios_version')) },
     }),
   );
-  app.get('/api/appleSwitch', async () => ok(Number(switchValue(deps, 'apple_login')) || 0));
+  app.get('/api/appleSwitch', async () => ok(Number(await switchValue(deps, 'apple_login')) || 0));
 
-  api.open('/api/customer/contact', () => ({ url: switchValue(deps, 'customer_service_url') }));
+  api.open('/api/customer/contact', async () => ({ url: await switchValue(deps, 'customer_service_url') }));
 
   app.post('/webapi/tools/file/upload', async (req) => {
     // Signed-in members only, checked before the file is read.
-    const userId = userForAccessToken(deps.db, bearer(req), deps.now());
+    const userId = await userForAccessToken(deps.db, bearer(req), deps.now());
     if (!userId) return { code: 403, msg: NEED_LOGIN, data: null };
     const status = (
-      deps.db.prepare('SELECT status FROM users WHERE id = ?').get(userId) as { status: number }
+      (await deps.db.prepare('SELECT status FROM users WHERE id = ?').get(userId)) as { status: number }
     ).status;
     if (status === 2) return { code: 20000, msg: FROZEN, data: null };
     if (!req.isMultipart()) return { code: 400, msg: '请选择要上传的文件', data: null };
@@ -69,11 +71,11 @@ export default function core(api: Api, deps: Deps, app: FastifyInstance): void {
     const kind = sniffType(buf);
     if (!kind) return { code: 400, msg: '只能上传图片或PDF文件', data: null };
     if (looksLikeMarkup(buf)) return { code: 400, msg: '文件内容不安全，请换一个文件', data: null };
-    const over = uploadQuotaRefusal(deps, userId, buf.length);
+    const over = await uploadQuotaRefusal(deps, userId, buf.length);
     if (over) return { code: 429, msg: over, data: null };
     const name = `${randomBytes(16).toString('hex')}.${kind.ext}`;
     fs.writeFileSync(path.join(deps.config.uploadDir, name), buf);
-    deps.db
+    await deps.db
       .prepare('INSERT INTO uploads (name, original, mime, size, created, user_id) VALUES (?, ?, ?, ?, ?, ?)')
       .run(
         name,

@@ -17,13 +17,13 @@ afterAll(async () => {
   fs.rmSync(tmp, { recursive: true, force: true });
 });
 
-const as = (userId?: number) =>
+const as = async (userId?: number) =>
   userId
-    ? { authorization: `Bearer ${issueToken(s.db, userId, 1).access_token}` }
+    ? { authorization: `Bearer ${(await issueToken(s.db, userId, 1)).access_token}` }
     : ({} as Record<string, string>);
 
 async function post(url: string, payload: object, userId?: number) {
-  const res = await s.app.inject({ method: 'POST', url, payload, headers: as(userId) });
+  const res = await s.app.inject({ method: 'POST', url, payload, headers: await as(userId) });
   return res.json() as {
     code: number;
     msg: string;
@@ -31,11 +31,12 @@ async function post(url: string, payload: object, userId?: number) {
   };
 }
 
-const chamberCount = () => (s.db.prepare('SELECT COUNT(*) AS n FROM chambers').get() as { n: number }).n;
+const chamberCount = async () =>
+  ((await s.db.prepare('SELECT COUNT(*) AS n FROM chambers').get()) as { n: number }).n;
 
 describe('/webapi/chamber/list', () => {
   it('pages through every chamber with the total of the whole query', async () => {
-    const n = chamberCount();
+    const n = await chamberCount();
     const first = await post('/webapi/chamber/list', { page: 1, pageSize: 10 });
     const last = await post('/webapi/chamber/list', { page: Math.ceil(n / 10), pageSize: 10 });
     expect(first.code).toBe(200);
@@ -85,7 +86,7 @@ describe('/webapi/chamber/list', () => {
       expect(r.data.total).toBe(0);
     }
     expect((await post('/webapi/chamber/list', { page: 1, pageSize: 10, c_name: '' })).data.total).toBe(
-      chamberCount(),
+      await chamberCount(),
     );
   });
 
@@ -125,14 +126,15 @@ describe('/webapi/chamber/user/list', () => {
 });
 
 describe('/webapi/users/apply/to/join', () => {
-  const fee = (id: number) =>
-    (s.db.prepare('SELECT c_member_price AS p FROM chambers WHERE id = ?').get(id) as { p: number }).p;
-  const join = (chamberId: number, userId: number | undefined, extra: object = {}) =>
+  const fee = async (id: number) =>
+    ((await s.db.prepare('SELECT c_member_price AS p FROM chambers WHERE id = ?').get(id)) as { p: number })
+      .p;
+  const join = async (chamberId: number, userId: number | undefined, extra: object = {}) =>
     post(
       '/webapi/users/apply/to/join',
       {
         chamber_id: String(chamberId),
-        price: fee(chamberId),
+        price: await fee(chamberId),
         u_name: '张三',
         u_position: '总经理',
         u_unit: '某公司',
@@ -151,17 +153,19 @@ describe('/webapi/users/apply/to/join', () => {
     ]);
     const listed = await post('/webapi/chamber/list', { page: 1, pageSize: 50 }, 3);
     expect(listed.data.list.find((c) => c.id === 4)?.is_in).toBeTruthy();
-    const app = s.db.prepare('SELECT * FROM chamber_applications WHERE user_id = 3').all() as Record<
+    const app = (await s.db.prepare('SELECT * FROM chamber_applications WHERE user_id = 3').all()) as Record<
       string,
       unknown
     >[];
     expect(app).toEqual([
-      expect.objectContaining({ chamber_id: 4, price: fee(4), u_name: '张三', open_id: '1' }),
+      expect.objectContaining({ chamber_id: 4, price: await fee(4), u_name: '张三', open_id: '1' }),
     ]);
 
     const again = await join(4, 3);
     expect(again).toMatchObject({ code: 400, msg: '您已是该商会会员，无需重复申请' });
-    expect(s.db.prepare('SELECT COUNT(*) AS n FROM chamber_applications WHERE user_id = 3').get()).toEqual({
+    expect(
+      await s.db.prepare('SELECT COUNT(*) AS n FROM chamber_applications WHERE user_id = 3').get(),
+    ).toEqual({
       n: 1,
     });
   });
@@ -182,7 +186,7 @@ describe('/webapi/users/apply/to/join', () => {
         u_position: '',
         u_unit: '',
         open_id: '1',
-        ...(chamberId === 5 ? { price: fee(5) } : {}),
+        ...(chamberId === 5 ? { price: await fee(5) } : {}),
         ...extra,
       },
       6,
@@ -190,7 +194,7 @@ describe('/webapi/users/apply/to/join', () => {
     expect(r).toMatchObject({ msg });
     expect(r.code).not.toBe(200);
     expect(
-      s.db.prepare('SELECT 1 FROM chamber_members WHERE chamber_id = ? AND user_id = 6').get(chamberId),
+      await s.db.prepare('SELECT 1 FROM chamber_members WHERE chamber_id = ? AND user_id = 6').get(chamberId),
     ).toBeUndefined();
   });
 

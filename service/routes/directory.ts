@@ -16,13 +16,14 @@ function paging(body: Body) {
 }
 
 export default function directory(api: Api): void {
-  api.open('/webapi/chamber/list', ({ body, user, deps }) => {
+  api.open('/webapi/chamber/list', async ({ body, user, deps }) => {
     const { pageSize, offset } = paging(body);
     const conds: string[] = [];
     const args: unknown[] = [];
     const name = field.text(body, 'c_name', '商会名称', { max: 50 });
-    if (name && [...name].length >= 3) {
+    if (name && [...name].length >= 3 && deps.db.engine === 'sqlite') {
       // Any part of three characters or more is found through the trigram index; shorter ones scan the names.
+      // (PostgreSQL answers the LIKE below from its own trigram index.)
       conds.push('c.id IN (SELECT rowid FROM chambers_fts WHERE chambers_fts MATCH ?)');
       args.push(`"${name.replace(/"/g, '""')}"`);
     } else if (name) {
@@ -37,19 +38,19 @@ export default function directory(api: Api): void {
     }
     const where = conds.length ? `WHERE ${conds.join(' AND ')}` : '';
     const total = (
-      deps.db.prepare(`SELECT COUNT(*) AS n FROM chambers c ${where}`).get(...args) as { n: number }
+      (await deps.db.prepare(`SELECT COUNT(*) AS n FROM chambers c ${where}`).get(...args)) as { n: number }
     ).n;
     // A page larger than the directory ever shows is the publish forms' chamber choice, which reads
     // the id, name and logo alone: at ten thousand chambers the rest would be most of two megabytes.
     if (pageSize > CHOICE_PAGE_SIZE) {
-      const list = deps.db
+      const list = await deps.db
         .prepare(
           `SELECT c.id, c.c_logo, c.c_name FROM chambers c ${where} ORDER BY c.sort DESC, c.id LIMIT ? OFFSET ?`,
         )
         .all(...args, pageSize, offset);
       return { list, total };
     }
-    const list = deps.db
+    const list = await deps.db
       .prepare(
         `SELECT c.id, c.c_logo, c.c_name, c.u_name, c.c_establish, c.c_introduction,
            (SELECT COUNT(*) FROM chamber_members m WHERE m.chamber_id = c.id) AS member_count,
@@ -60,14 +61,14 @@ export default function directory(api: Api): void {
     return { list, total };
   });
 
-  api.member('/webapi/chamber/user/list', ({ body, user, deps }) => {
+  api.member('/webapi/chamber/user/list', async ({ body, user, deps }) => {
     const { pageSize, offset } = paging(body);
     const total = (
-      deps.db.prepare('SELECT COUNT(*) AS n FROM chamber_members WHERE user_id = ?').get(user.id) as {
+      (await deps.db.prepare('SELECT COUNT(*) AS n FROM chamber_members WHERE user_id = ?').get(user.id)) as {
         n: number;
       }
     ).n;
-    const list = deps.db
+    const list = await deps.db
       .prepare(
         `SELECT c.id, c.c_logo, c.c_name FROM chamber_members cm JOIN chambers c ON c.id = cm.chamber_id
          WHERE cm.user_id = ? ORDER BY cm.created, c.id LIMIT ? OFFSET ?`,
@@ -76,10 +77,11 @@ export default function directory(api: Api): void {
     return { list, total };
   });
 
-  api.member('/webapi/users/apply/to/join', ({ body, user, deps }) => {
+  api.member('/webapi/users/apply/to/join', async ({ body, user, deps }) => {
     const chamberId = field.int(body, 'chamber_id', '商会', { required: true, min: 1 });
-    const chamber = deps.db.prepare('SELECT id, c_member_price FROM chambers WHERE id = ?').get(chamberId) as
-      { id: number; c_member_price: number } | undefined;
+    const chamber = (await deps.db
+      .prepare('SELECT id, c_member_price FROM chambers WHERE id = ?')
+      .get(chamberId)) as { id: number; c_member_price: number } | undefined;
     if (!chamber) refuse('商会不存在');
     const price = field.num(body, 'price', '会费', { required: true, min: 0 });
     // The fee is the chamber's; a page showing an old or missing fee must not decide what is paid.
@@ -91,12 +93,13 @@ export default function directory(api: Api): void {
     const now = deps.now();
     const end = new Date(now);
     end.setFullYear(end.getFullYear() + 1);
-    deps.db.transaction(() => {
-      const joined = deps.db
+
+    await deps.db.transaction(async () => {
+      const joined = await deps.db
         .prepare('SELECT 1 FROM chamber_members WHERE chamber_id = ? AND user_id = ?')
         .get(chamberId, user.id);
       if (joined) refuse('您已是该商会会员，无需重复申请');
-      deps.db
+      await deps.db
         .prepare(
           `INSERT INTO chamber_applications (chamber_id, user_id, price, u_name, u_unit, u_position, open_id, created)
            VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
@@ -111,12 +114,12 @@ export default function directory(api: Api): void {
           open_id,
           localDateTime(now),
         );
-      deps.db
+      await deps.db
         .prepare(
           'INSERT INTO chamber_members (chamber_id, user_id, position, member_end_date, created) VALUES (?, ?, ?, ?, ?)',
         )
         .run(chamberId, user.id, '会员', localDateTime(end).slice(0, 10), localDateTime(now));
-    })();
+    });
     return { code: 200, msg: '入会成功', data: null };
   });
 }

@@ -16,7 +16,7 @@ const recorded: { sql: string; args: unknown[] }[] = [];
 beforeAll(async () => {
   tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'list-plans-'));
   s = await buildService({ databaseFile: ':memory:', uploadDir: tmp, seed: 'large' });
-  token = issueToken(s.db, 1, 1).access_token;
+  token = (await issueToken(s.db, 1, 1)).access_token;
   const prepare = s.db.prepare.bind(s.db);
   const watched = new WeakSet<object>();
   s.db.prepare = ((sql: string) => {
@@ -44,12 +44,12 @@ async function post(url: string, payload: object, signedIn = true): Promise<Repl
   return (await s.app.inject({ method: 'POST', url, payload, headers })).json() as Reply;
 }
 
-const one = (sql: string) => s.db.prepare(sql).get() as Record<string, number>;
+const one = async (sql: string) => (await s.db.prepare(sql).get()) as Record<string, number>;
 
 describe('the benchmark world', () => {
-  it('holds ten thousand chambers, and busy projects of 13800000001 in a chamber 13800000002 shares', () => {
-    expect(one('SELECT COUNT(*) AS n FROM chambers').n).toBe(10000);
-    const busy = s.db
+  it('holds ten thousand chambers, and busy projects of 13800000001 in a chamber 13800000002 shares', async () => {
+    expect((await one('SELECT COUNT(*) AS n FROM chambers')).n).toBe(10000);
+    const busy = (await s.db
       .prepare(
         `SELECT p.id, p.kind,
            (SELECT COUNT(*) FROM project_comments c WHERE c.project_id = p.id AND c.parent_id = 0) AS comments,
@@ -59,14 +59,14 @@ describe('the benchmark world', () => {
            AND p.chamber_id IN (SELECT chamber_id FROM chamber_members WHERE user_id = 2)
          ORDER BY p.created DESC LIMIT 3`,
       )
-      .all() as { kind: number; comments: number; waiting: number }[];
+      .all()) as { kind: number; comments: number; waiting: number }[];
     expect(busy.map((p) => [p.kind, p.comments, p.waiting]).sort()).toEqual([
       [1, 1000, 1000],
       [2, 1000, 1000],
       [3, 1000, 1000],
     ]);
-    const deal = one(
-      `SELECT MAX(n) AS n FROM (SELECT COUNT(*) AS n FROM profit_reports GROUP BY delivery_id, join_id)`,
+    const deal = await one(
+      `SELECT MAX(n) AS n FROM (SELECT COUNT(*) AS n FROM profit_reports GROUP BY delivery_id, join_id) AS per_deal`,
     );
     expect(deal.n).toBe(1000);
   });
@@ -78,7 +78,7 @@ describe('the benchmark world', () => {
       expect(data.list.length).toBe(data.total);
       return data.list.map((c) => c.c_name);
     };
-    const all = (s.db.prepare('SELECT c_name FROM chambers').all() as { c_name: string }[]).map(
+    const all = ((await s.db.prepare('SELECT c_name FROM chambers').all()) as { c_name: string }[]).map(
       (r) => r.c_name,
     );
     for (const part of ['浙江', '上海浙江', '青年企业家商会', '"', '浙江"商会', '无此商会名称']) {
@@ -107,8 +107,8 @@ const LISTS: [string, object, boolean][] = [
   ['/webapi/news/list', { page: 1, pageSize: 5, chamber_id: 1 }, false],
 ];
 
-function faults(sql: string, args: unknown[]): string[] {
-  const plan = (s.db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(...args) as { detail: string }[]).map(
+async function faults(sql: string, args: unknown[]): Promise<string[]> {
+  const plan = ((await s.db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(...args)) as { detail: string }[]).map(
     (r) => r.detail,
   );
   // Co-routines and materialised subqueries are scanned as rows already searched for, not as tables.
@@ -123,16 +123,19 @@ function faults(sql: string, args: unknown[]): string[] {
   return out;
 }
 
-describe('list plans', () => {
+// Query plans as SQLite reports them; on PostgreSQL (`test:pg`) the world and the search above still run.
+describe.skipIf(!!process.env.DATABASE_URL)('list plans', () => {
   it.each(LISTS)('%s %j reads an index in order', async (url, payload, signedIn) => {
     recorded.length = 0;
     const r = await post(url, payload, signedIn);
     expect(r.code).toBe(200);
     const lists = recorded.filter((q) => /^\s*SELECT/i.test(q.sql));
     expect(lists.length).toBeGreaterThan(0);
-    const bad = lists
-      .map((q) => ({ sql: q.sql.replace(/\s+/g, ' '), faults: faults(q.sql, q.args) }))
-      .filter((q) => q.faults.length);
+    const bad = (
+      await Promise.all(
+        lists.map(async (q) => ({ sql: q.sql.replace(/\s+/g, ' '), faults: await faults(q.sql, q.args) })),
+      )
+    ).filter((q) => q.faults.length);
     expect(bad).toEqual([]);
   });
 });

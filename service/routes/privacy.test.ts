@@ -6,8 +6,8 @@ const { service, post } = useDemoService('privacy');
 
 type Person = { id: number; u_phone?: string };
 const list = (r: Reply) => (r.data as { list: Person[] }).list;
-const phoneOf = (db: ReturnType<typeof service>['db'], id: number) =>
-  (db.prepare('SELECT u_phone FROM users WHERE id = ?').get(id) as { u_phone: string }).u_phone;
+const phoneOf = async (db: ReturnType<typeof service>['db'], id: number) =>
+  ((await db.prepare('SELECT u_phone FROM users WHERE id = ?').get(id)) as { u_phone: string }).u_phone;
 
 describe("members' numbers", () => {
   const members = (userId?: number) =>
@@ -17,7 +17,7 @@ describe("members' numbers", () => {
     const { db } = service();
     const asMember = await members(2);
     expect(asMember.length).toBeGreaterThan(10);
-    for (const m of asMember) expect(m.u_phone).toBe(phoneOf(db, m.id));
+    for (const m of asMember) expect(m.u_phone).toBe(await phoneOf(db, m.id));
     for (const viewer of [undefined, 3]) {
       const seen = await members(viewer);
       expect(seen).toHaveLength(asMember.length);
@@ -27,14 +27,14 @@ describe("members' numbers", () => {
 
   it('counting ids through the person record yields only the numbers of shared chambers', async () => {
     const { db } = service();
-    const shares = (a: number, b: number) =>
-      !!db
+    const shares = async (a: number, b: number) =>
+      !!(await db
         .prepare(
           'SELECT 1 FROM chamber_members x JOIN chamber_members y ON x.chamber_id = y.chamber_id WHERE x.user_id = ? AND y.user_id = ?',
         )
-        .get(a, b);
+        .get(a, b));
     for (const viewer of [2, 3]) {
-      const token = issueToken(db, viewer, 1).access_token;
+      const token = (await issueToken(db, viewer, 1)).access_token;
       for (let id = 1; id <= 40; id++) {
         const res = await service().app.inject({
           method: 'POST',
@@ -45,40 +45,42 @@ describe("members' numbers", () => {
         const r = res.json() as Reply;
         if (r.code !== 200) continue;
         const rec = r.data as Person;
-        const expected = id === viewer || shares(viewer, id) ? phoneOf(db, id) : undefined;
+        const expected = id === viewer || (await shares(viewer, id)) ? await phoneOf(db, id) : undefined;
         expect(rec.u_phone, `member ${viewer} reading ${id}`).toBe(expected);
       }
     }
     // The member's own record keeps the number.
-    expect((await post('/webapi/users/one', {}, 3)).data).toMatchObject({ u_phone: phoneOf(db, 3) });
+    expect((await post('/webapi/users/one', {}, 3)).data).toMatchObject({ u_phone: await phoneOf(db, 3) });
   });
 
   it("a project's publisher card carries the number only for a member of a shared chamber", async () => {
     const { db } = service();
-    const { id } = db.prepare('SELECT id FROM projects WHERE kind = 1 AND user_id = 1 LIMIT 1').get() as {
+    const { id } = (await db
+      .prepare('SELECT id FROM projects WHERE kind = 1 AND user_id = 1 LIMIT 1')
+      .get()) as {
       id: number;
     };
     const card = async (viewer: number) =>
       ((await post('/webapi/invest/one', { invest_id: id }, viewer)).data as { release_user_info: Person })
         .release_user_info;
-    expect((await card(2)).u_phone).toBe(phoneOf(db, 1));
+    expect((await card(2)).u_phone).toBe(await phoneOf(db, 1));
     expect(await card(3)).not.toHaveProperty('u_phone');
   });
 
   it('an applicant hands the number to the publisher, even without a shared chamber', async () => {
     const { db } = service();
-    const { id } = db
+    const { id } = (await db
       .prepare(
-        "SELECT id FROM projects WHERE kind = 3 AND user_id = 1 AND status = 1 AND end_time >= date('now') AND id NOT IN (SELECT project_id FROM project_joins WHERE user_id = 3) LIMIT 1",
+        'SELECT id FROM projects WHERE kind = 3 AND user_id = 1 AND status = 1 AND end_time >= ? AND id NOT IN (SELECT project_id FROM project_joins WHERE user_id = 3) LIMIT 1',
       )
-      .get() as { id: number };
+      .get(new Date().toISOString().slice(0, 10))) as { id: number };
     expect(
       (await post('/webapi/cooperation/user/join', { cooperation_id: id, remark: '想合作' }, 3)).code,
     ).toBe(200);
     const entries = list(
       await post('/webapi/cooperation/user/join/list', { cooperation_id: id, status: 1 }, 1),
     ) as unknown as { user_id: number; user_info: Person }[];
-    expect(entries.find((e) => e.user_id === 3)?.user_info.u_phone).toBe(phoneOf(db, 3));
+    expect(entries.find((e) => e.user_id === 3)?.user_info.u_phone).toBe(await phoneOf(db, 3));
   });
 });
 
@@ -98,7 +100,7 @@ describe('picture fields', () => {
       payload,
       headers: {
         'content-type': `multipart/form-data; boundary=${boundary}`,
-        authorization: `Bearer ${issueToken(service().db, 4, 1).access_token}`,
+        authorization: `Bearer ${(await issueToken(service().db, 4, 1)).access_token}`,
       },
     });
     return (res.json() as { data: { url: string } }).data.url;
@@ -107,17 +109,17 @@ describe('picture fields', () => {
     Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
     Buffer.alloc(64),
   ]);
-  const edit = (fields: object, host = 'localhost:80') =>
+  const edit = async (fields: object, host = 'localhost:80') =>
     service()
       .app.inject({
         method: 'POST',
         url: '/webapi/users/edit',
         payload: fields,
-        headers: { host, authorization: `Bearer ${issueToken(service().db, 4, 1).access_token}` },
+        headers: { host, authorization: `Bearer ${(await issueToken(service().db, 4, 1)).access_token}` },
       })
       .then((r) => r.json() as Reply);
-  const stored = () =>
-    service().db.prepare('SELECT u_heading, head_img FROM users WHERE id = 4').get() as Record<
+  const stored = async () =>
+    (await service().db.prepare('SELECT u_heading, head_img FROM users WHERE id = 4').get()) as Record<
       string,
       string
     >;
@@ -134,7 +136,7 @@ describe('picture fields', () => {
     ];
     for (const [given, kept] of cases) {
       expect((await edit({ u_heading: given, head_img: given })).code, given).toBe(200);
-      expect(stored()).toEqual({ u_heading: kept, head_img: kept });
+      expect(await stored()).toEqual({ u_heading: kept, head_img: kept });
     }
   });
 
@@ -158,13 +160,13 @@ describe('picture fields', () => {
           msg: '头像只能使用上传的图片',
         });
     }
-    expect(stored().u_heading).toBe('/seed-img/avatar/7.svg');
+    expect((await stored()).u_heading).toBe('/seed-img/avatar/7.svg');
   });
 
   it('a forged Host header cannot pass an outside address off as the service’s own', async () => {
     const path = new URL(await upload(png, 'me.png')).pathname;
     expect((await edit({ u_heading: `http://tracker.example${path}` }, 'tracker.example')).code).toBe(200);
     // Kept as a path of this service, so viewers never ask the outside host.
-    expect(stored().u_heading).toBe(path);
+    expect((await stored()).u_heading).toBe(path);
   });
 });

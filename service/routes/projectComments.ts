@@ -14,21 +14,21 @@ export default function projectComments(api: Api, deps: Deps): void {
     return findProject(db, projectId(body, 'relation_id'), kind as 2 | 3);
   };
 
-  api.member('/webapi/subject/comment/list', ({ body }) => commentPage(db, subject(body), body));
+  api.member('/webapi/subject/comment/list', async ({ body }) => commentPage(db, await subject(body), body));
 
-  api.member('/webapi/subject/comment/add', ({ body, user }) => {
-    const p = subject(body);
+  api.member('/webapi/subject/comment/add', async ({ body, user }) => {
+    const p = await subject(body);
     const content = commentText(body);
     const parentId = field.int(body, 'parent_id', '回复的评论', { def: 0, min: 0 });
     // On value incubation a member's comment is their intention: it opens their application too.
     if (p.kind === 2 && !parentId) {
-      const joinId = db.transaction(() => {
-        const id = apply(deps, p, user.id, content);
-        addComment(deps, p, user.id, content);
+      const joinId = await db.transaction(async () => {
+        const id = await apply(deps, p, user.id, content);
+        await addComment(deps, p, user.id, content);
         return id;
-      })();
+      });
       return { join_id: joinId };
     }
-    return { id: addComment(deps, p, user.id, content, parentId) };
+    return { id: await addComment(deps, p, user.id, content, parentId) };
   });
 }

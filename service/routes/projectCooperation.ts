@@ -20,31 +20,34 @@ export default function projectCooperation(api: Api, deps: Deps): void {
     collect(deps, c, 3, projectId(c.body, 'id'), false),
   );
 
-  api.member('/webapi/cooperation/detail', ({ body, user }) => {
-    const p = findProject(db, projectId(body, 'id'), 3);
-    countView(db, p, user.id);
+  api.member('/webapi/cooperation/detail', async ({ body, user }) => {
+    const p = await findProject(db, projectId(body, 'id'), 3);
+    await countView(db, p, user.id);
     return {
-      ...subjectDetail(db, p, user.id, today(deps)),
+      ...(await subjectDetail(db, p, user.id, today(deps))),
       profit_distribution: p.profit_distribution,
       requirement: p.requirement,
       available_resources: p.available_resources,
-      archive_data: { not_review_num: joinCount(db, p.id, 1), not_archive: joinCount(db, p.id, 2) },
+      archive_data: {
+        not_review_num: await joinCount(db, p.id, 1),
+        not_archive: await joinCount(db, p.id, 2),
+      },
     };
   });
 
-  api.member('/webapi/cooperation/user/join', ({ body, user }) => {
-    const p = findProject(db, projectId(body, 'cooperation_id'), 3);
+  api.member('/webapi/cooperation/user/join', async ({ body, user }) => {
+    const p = await findProject(db, projectId(body, 'cooperation_id'), 3);
     const remark = field.text(body, 'remark', '留言', { required: true, max: 500 });
-    return { id: apply(deps, p, user.id, remark) };
+    return { id: await apply(deps, p, user.id, remark) };
   });
 
   api.member('/webapi/cooperation/user/join/list', ({ body, user }) =>
     joinPage(deps, 3, body, user.id, 'cooperation_id'),
   );
 
-  api.member('/webapi/cooperation/user/join/result', ({ body, user }) => {
-    const p = findProject(db, projectId(body, 'cooperation_id'), 3);
-    const j = findOwnJoin(db, p.id, user.id);
+  api.member('/webapi/cooperation/user/join/result', async ({ body, user }) => {
+    const p = await findProject(db, projectId(body, 'cooperation_id'), 3);
+    const j = await findOwnJoin(db, p.id, user.id);
     if (!j) refuse('您还没有提交意向');
     return {
       id: j!.id,
@@ -53,7 +56,11 @@ export default function projectCooperation(api: Api, deps: Deps): void {
       created: j!.created,
       status: j!.status,
       amount: j!.amount,
-      cooperation_info: { id: p.id, title: p.title, initiator_info: personCard(db, p.user_id, user.id) },
+      cooperation_info: {
+        id: p.id,
+        title: p.title,
+        initiator_info: await personCard(db, p.user_id, user.id),
+      },
     };
   });
 

@@ -4,6 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { buildService, type BuiltService } from '../app';
 import { issueToken } from '../lib/tokens';
+import { localDateTime } from '../lib/activity';
 
 // A fresh world per test: these change state.
 let s: BuiltService;
@@ -22,10 +23,12 @@ type Reply = {
   msg: string;
   data: Record<string, unknown> & { list?: Record<string, unknown>[] };
 };
-const auth = (u: number) => ({ authorization: `Bearer ${issueToken(s.db, u, 1).access_token}` });
+const auth = async (u: number) => ({
+  authorization: `Bearer ${(await issueToken(s.db, u, 1)).access_token}`,
+});
 async function post(url: string, payload: object, u: number): Promise<Reply> {
   return (
-    await s.app.inject({ method: 'POST', url, payload, headers: { ...auth(u), host: 'svc.test' } })
+    await s.app.inject({ method: 'POST', url, payload, headers: { ...(await auth(u)), host: 'svc.test' } })
   ).json() as Reply;
 }
 async function upload(u: number, content: Buffer, name: string): Promise<string> {
@@ -41,7 +44,11 @@ async function upload(u: number, content: Buffer, name: string): Promise<string>
     method: 'POST',
     url: '/webapi/tools/file/upload',
     payload: body,
-    headers: { ...auth(u), host: 'svc.test', 'content-type': `multipart/form-data; boundary=${boundary}` },
+    headers: {
+      ...(await auth(u)),
+      host: 'svc.test',
+      'content-type': `multipart/form-data; boundary=${boundary}`,
+    },
   });
   return (r.json() as { data: { url: string } }).data.url;
 }
@@ -477,11 +484,11 @@ describe('applications of value incubation and business ecosystem', () => {
   });
 
   it('refuses applications past the closing date', async () => {
-    const past = s.db
+    const past = (await s.db
       .prepare(
-        "SELECT id FROM projects WHERE kind = 3 AND status = 1 AND end_time < '2026-12-31' AND end_time < date('now', 'localtime')",
+        "SELECT id FROM projects WHERE kind = 3 AND status = 1 AND end_time < '2026-12-31' AND end_time < ?",
       )
-      .get() as { id: number };
+      .get(localDateTime(new Date()).slice(0, 10))) as { id: number };
     expect(
       await post('/webapi/cooperation/user/join', { cooperation_id: past.id, remark: '晚了' }, 14),
     ).toMatchObject({ msg: '项目已过截止日期' });
@@ -496,12 +503,14 @@ describe('views of a project', () => {
       { kind: 3, url: '/webapi/cooperation/detail', body: (id: number) => ({ id }), key: 'view_total_num' },
     ];
     for (const k of kinds) {
-      const p = s.db.prepare('SELECT id, user_id FROM projects WHERE kind = ? LIMIT 1').get(k.kind) as {
+      const p = (await s.db
+        .prepare('SELECT id, user_id FROM projects WHERE kind = ? LIMIT 1')
+        .get(k.kind)) as {
         id: number;
         user_id: number;
       };
       const others = (
-        s.db.prepare('SELECT id FROM users WHERE id <> ? ORDER BY id LIMIT 2').all(p.user_id) as {
+        (await s.db.prepare('SELECT id FROM users WHERE id <> ? ORDER BY id LIMIT 2').all(p.user_id)) as {
           id: number;
         }[]
       ).map((u) => u.id);

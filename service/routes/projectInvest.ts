@@ -23,7 +23,7 @@ import { addComment, commentPage, commentText } from '../lib/projectComments';
 const PDF_MAX = 10 * 1024 * 1024;
 
 /** A proposal must be a PDF uploaded to this service (checked by content when it was uploaded). */
-function proposalUrl(deps: Deps, req: FastifyRequest, body: Body): string {
+async function proposalUrl(deps: Deps, req: FastifyRequest, body: Body): Promise<string> {
   const raw = field.text(body, 'collaboration_proposal_url', '商业企划书', { max: 500 });
   if (!raw) return '';
   let url: URL;
@@ -36,7 +36,7 @@ function proposalUrl(deps: Deps, req: FastifyRequest, body: Body): string {
   const m = /^\/uploads\/([0-9a-f]{32}\.pdf)$/.exec(url.pathname);
   if (url.origin !== new URL(base).origin || !m || url.search || url.hash)
     refuse('请上传PDF格式的商业企划书');
-  const file = deps.db.prepare('SELECT mime, size FROM uploads WHERE name = ?').get(m![1]) as
+  const file = (await deps.db.prepare('SELECT mime, size FROM uploads WHERE name = ?').get(m![1])) as
     { mime: string; size: number } | undefined;
   if (!file || file.mime !== 'application/pdf') refuse('请上传PDF格式的商业企划书');
   if (file!.size > PDF_MAX) refuse('商业企划书不能超过10MB');
@@ -55,16 +55,16 @@ export default function projectInvest(api: Api, deps: Deps): void {
     collect(deps, c, 1, projectId(c.body, 'invest_id'), false),
   );
 
-  api.member('/webapi/invest/one', ({ body, user }) => {
-    const p = invest(body);
-    countView(db, p, user.id);
-    const mine = db
+  api.member('/webapi/invest/one', async ({ body, user }) => {
+    const p = await invest(body);
+    await countView(db, p, user.id);
+    const mine = (await db
       .prepare('SELECT id FROM invest_deliveries WHERE project_id = ? AND user_id = ?')
-      .get(p.id, user.id) as { id: number } | undefined;
+      .get(p.id, user.id)) as { id: number } | undefined;
     return {
       id: p.id,
       chamber_id: p.chamber_id,
-      chamber_name: chamberName(db, p.chamber_id),
+      chamber_name: await chamberName(db, p.chamber_id),
       title: p.title,
       intention_overview: p.intention_overview,
       price: p.price,
@@ -81,36 +81,40 @@ export default function projectInvest(api: Api, deps: Deps): void {
       is_role: p.user_id === user.id ? 1 : 0,
       is_status: isOpen(p, today(deps)) ? 1 : 2,
       is_deliver: mine ? 1 : 0,
-      is_collect: isCollected(db, p.id, user.id),
-      collect_total_num: collectCount(db, p.id),
-      deliver_number: deliveryCount(db, p.id),
+      is_collect: await isCollected(db, p.id, user.id),
+      collect_total_num: await collectCount(db, p.id),
+      deliver_number: await deliveryCount(db, p.id),
       invest_in_user_id: mine?.id ?? 0,
-      release_user_info: personCard(db, p.user_id, user.id),
+      release_user_info: await personCard(db, p.user_id, user.id),
     };
   });
 
-  api.member('/webapi/invest/comment/list', ({ body }) => commentPage(db, invest(body), body));
+  api.member('/webapi/invest/comment/list', async ({ body }) => commentPage(db, await invest(body), body));
 
-  api.member('/webapi/invest/user/comment', ({ body, user }) => {
-    const p = invest(body);
+  api.member('/webapi/invest/user/comment', async ({ body, user }) => {
+    const p = await invest(body);
     // On this kind the publisher does not comment on their own project.
     if (p.user_id === user.id) refuse('不能评论自己发布的项目');
-    addComment(deps, p, user.id, commentText(body));
+    await addComment(deps, p, user.id, commentText(body));
     return null;
   });
 
-  api.member('/webapi/invest/user/deliver', ({ body, user, req }) => {
-    const p = invest(body);
+  api.member('/webapi/invest/user/deliver', async ({ body, user, req }) => {
+    const p = await invest(body);
     mayApply(deps, p, user.id);
-    if (db.prepare('SELECT 1 FROM invest_deliveries WHERE project_id = ? AND user_id = ?').get(p.id, user.id))
+    if (
+      await db
+        .prepare('SELECT 1 FROM invest_deliveries WHERE project_id = ? AND user_id = ?')
+        .get(p.id, user.id)
+    )
       refuse('您已提交过意向');
     const message = field.text(body, 'invest_message', '留言', { required: true, max: 500 });
-    const url = proposalUrl(deps, req, body);
-    const r = db
+    const url = await proposalUrl(deps, req, body);
+    const r = await db
       .prepare(
-        'INSERT INTO invest_deliveries (project_id, user_id, invest_message, collaboration_proposal_url, created) VALUES (?, ?, ?, ?, ?)',
+        'INSERT INTO invest_deliveries (project_id, user_id, invest_message, collaboration_proposal_url, created) VALUES (?, ?, ?, ?, ?) RETURNING id',
       )
-      .run(p.id, user.id, message, url, nowText(deps));
-    return { id: Number(r.lastInsertRowid) };
+      .get(p.id, user.id, message, url, nowText(deps));
+    return { id: Number((r as { id: number }).id) };
   });
 }

@@ -29,7 +29,7 @@ type Item = {
 type Reply = { code: number; msg: string; data: { list: Item[]; total?: number } };
 async function post(url: string, payload: object, userId?: number): Promise<Reply> {
   const headers = userId
-    ? { authorization: `Bearer ${issueToken(s.db, userId, 1).access_token}` }
+    ? { authorization: `Bearer ${(await issueToken(s.db, userId, 1)).access_token}` }
     : undefined;
   return (await s.app.inject({ method: 'POST', url, payload, headers })).json() as Reply;
 }
@@ -63,9 +63,9 @@ describe('the lists of the projects tab', () => {
     expect(open.length + ended.length).toBe(30);
     expect(open.every((i) => i.subject_status === 1 && i.relation_info.is_status === 1)).toBe(true);
     expect(ended.every((i) => i.subject_status !== 1 && i.relation_info.is_status !== 1)).toBe(true);
-    const past = s.db
+    const past = (await s.db
       .prepare('SELECT id FROM projects WHERE user_id = 1 AND status = 1 AND end_time < ?')
-      .all(today()) as { id: number }[];
+      .all(today())) as { id: number }[];
     expect(past.length).toBeGreaterThan(0);
     for (const p of past) expect(ended.map((i) => i.relation_id)).toContain(p.id);
   });
@@ -120,9 +120,9 @@ describe('a chamber’s project list', () => {
   it('leaves out projects past their closing date and filters by kind', async () => {
     const all = (await list(0, 2)).data.list;
     const ids = all.map((i) => i.relation_id);
-    const past = s.db
+    const past = (await s.db
       .prepare('SELECT id FROM projects WHERE chamber_id = 1 AND end_time < ?')
-      .all(today()) as { id: number }[];
+      .all(today())) as { id: number }[];
     expect(past.length).toBeGreaterThan(0);
     for (const p of past) expect(ids).not.toContain(p.id);
     const byKind = await Promise.all([1, 2, 3].map((k) => list(k, 2)));

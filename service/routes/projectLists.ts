@@ -29,17 +29,17 @@ function statusFilter(body: Record<string, unknown>): number {
   return field.int(body, 'status', '状态', { def: 0, min: 0, max: 2 });
 }
 
-function myList(deps: Deps, which: Mine, c: CallWithUser) {
+async function myList(deps: Deps, which: Mine, c: CallWithUser) {
   const { pageSize, offset } = field.page(c.body);
   const status = statusFilter(c.body);
   const day = today(deps);
   const where = status === 1 ? ` AND ${OPEN_SQL}` : status === 2 ? ` AND NOT ${OPEN_SQL}` : '';
   const src = SOURCES[which];
   const params = { me: c.user.id, day, limit: pageSize, offset };
-  const rows = deps.db
+  const rows = (await deps.db
     .prepare(`SELECT p.* FROM ${src.from}${where} ORDER BY ${src.order} LIMIT @limit OFFSET @offset`)
-    .all(params) as ProjectRow[];
-  return { list: rows.map((p) => listItem(deps.db, p, c.user.id, day)) };
+    .all(params)) as ProjectRow[];
+  return { list: await Promise.all(rows.map((p) => listItem(deps.db, p, c.user.id, day))) };
 }
 
 export default function projectLists(api: Api, deps: Deps, app: FastifyInstance): void {
@@ -52,26 +52,26 @@ export default function projectLists(api: Api, deps: Deps, app: FastifyInstance)
   });
 
   // A chamber's projects for its page: every kind or one, leaving out those past their closing date.
-  api.open('/webapi/chamber/subject/list', ({ body, user }) => {
+  api.open('/webapi/chamber/subject/list', async ({ body, user }) => {
     const chamberId = field.int(body, 'chamber_id', '商会', { required: true, min: 1 });
     const kind = field.int(body, 'content_type', '项目类型', { def: 0, min: 0, max: 3 });
     const { pageSize, offset } = field.page(body, 1000);
-    if (!deps.db.prepare('SELECT 1 FROM chambers WHERE id = ?').get(chamberId)) refuse('商会不存在');
+    if (!(await deps.db.prepare('SELECT 1 FROM chambers WHERE id = ?').get(chamberId))) refuse('商会不存在');
     const day = today(deps);
-    const rows = deps.db
+    const rows = (await deps.db
       .prepare(
         `SELECT p.* FROM projects p WHERE p.chamber_id = @chamber AND p.end_time >= @day AND (@kind = 0 OR p.kind = @kind)
          ORDER BY p.created DESC, p.id DESC LIMIT @limit OFFSET @offset`,
       )
-      .all({ chamber: chamberId, day, kind, limit: pageSize, offset }) as ProjectRow[];
+      .all({ chamber: chamberId, day, kind, limit: pageSize, offset })) as ProjectRow[];
     const total = (
-      deps.db
+      (await deps.db
         .prepare(
           'SELECT COUNT(*) AS n FROM projects p WHERE p.chamber_id = ? AND p.end_time >= ? AND (? = 0 OR p.kind = ?)',
         )
-        .get(chamberId, day, kind, kind) as { n: number }
+        .get(chamberId, day, kind, kind)) as { n: number }
     ).n;
-    return { total, list: rows.map((p) => listItem(deps.db, p, user?.id, day)) };
+    return { total, list: await Promise.all(rows.map((p) => listItem(deps.db, p, user?.id, day))) };
   });
 
   // The proposals of the demo world, drawn on request like the seed pictures.

@@ -21,7 +21,7 @@ type Reply = { code: number; msg: string; data: unknown };
 type Posting = Record<string, unknown> & { id: number };
 async function post(url: string, payload: object, userId?: number): Promise<Reply> {
   const headers = userId
-    ? { authorization: `Bearer ${issueToken(s.db, userId, 1).access_token}` }
+    ? { authorization: `Bearer ${(await issueToken(s.db, userId, 1)).access_token}` }
     : undefined;
   return (await s.app.inject({ method: 'POST', url, payload, headers })).json() as Reply;
 }

@@ -27,7 +27,7 @@ afterEach(async () => {
 type Reply = { code: number; msg: string; data: unknown };
 async function post(url: string, payload: object, userId?: number): Promise<Reply> {
   const headers = userId
-    ? { authorization: `Bearer ${issueToken(s.db, userId, 1).access_token}` }
+    ? { authorization: `Bearer ${(await issueToken(s.db, userId, 1)).access_token}` }
     : undefined;
   return (await s.app.inject({ method: 'POST', url, payload, headers })).json() as Reply;
 }
@@ -144,7 +144,7 @@ describe('/webapi/users/real/auth', () => {
     expect(r).toMatchObject({ code: 200, msg: '实名认证成功' });
     const d = rec(await post('/webapi/users/one', {}, 3));
     expect(d).toMatchObject({ real_name: '王小明', id_cards: '1101**********123X' });
-    const row = s.db.prepare('SELECT * FROM users WHERE id = 3').get() as Record<string, string>;
+    const row = (await s.db.prepare('SELECT * FROM users WHERE id = 3').get()) as Record<string, string>;
     expect(JSON.stringify(row)).not.toContain(ID);
     expect(JSON.stringify(row)).not.toContain('199003071');
     expect(openIdCard(DATA_KEY, row.id_card_enc)).toBe(ID);

@@ -56,11 +56,13 @@ export function openIdCard(dataKey: string, sealed: string): string {
 
 type Row = Record<string, unknown>;
 
-function visits(db: DB, userId: number) {
-  const { n } = db.prepare('SELECT COUNT(*) AS n FROM profile_visits WHERE user_id = ?').get(userId) as {
+async function visits(db: DB, userId: number) {
+  const { n } = (await db
+    .prepare('SELECT COUNT(*) AS n FROM profile_visits WHERE user_id = ?')
+    .get(userId)) as {
     n: number;
   };
-  const visitors = db
+  const visitors = await db
     .prepare(
       `SELECT u.id, u.u_heading FROM profile_visits v JOIN users u ON u.id = v.visitor_id
        WHERE v.user_id = ? ORDER BY v.visited_at DESC, v.visitor_id DESC LIMIT 6`,
@@ -69,23 +71,23 @@ function visits(db: DB, userId: number) {
   return { visit_count: n, visit_user_info: visitors };
 }
 
-const titleOf = (db: DB, userId: number): string =>
+const titleOf = async (db: DB, userId: number): Promise<string> =>
   (
-    db
+    (await db
       .prepare('SELECT position FROM chamber_members WHERE user_id = ? ORDER BY created, chamber_id LIMIT 1')
-      .get(userId) as { position: string } | undefined
+      .get(userId)) as { position: string } | undefined
   )?.position ?? '';
 
-const wechatOf = (db: DB, userId: number): string =>
+const wechatOf = async (db: DB, userId: number): Promise<string> =>
   (
-    db
+    (await db
       .prepare("SELECT subject FROM provider_accounts WHERE user_id = ? AND provider = 'wechat' LIMIT 1")
-      .get(userId) as { subject: string } | undefined
+      .get(userId)) as { subject: string } | undefined
   )?.subject ?? '';
 
 /** The signed-in member's own record; the sealed identity number never leaves the service. */
-export function ownRecord(db: DB, id: number): Row | undefined {
-  const row = db.prepare('SELECT * FROM users WHERE id = ?').get(id) as Row | undefined;
+export async function ownRecord(db: DB, id: number): Promise<Row | undefined> {
+  const row = (await db.prepare('SELECT * FROM users WHERE id = ?').get(id)) as Row | undefined;
   if (!row) return undefined;
   const { status: _s, id_card_enc: _e, id_card_mask: mask, verified_at: _v, u_sex: sex, ...rest } = row;
   return {
@@ -93,22 +95,22 @@ export function ownRecord(db: DB, id: number): Row | undefined {
     mobile: row.u_phone,
     sex: sex ? sex : '',
     id_cards: mask,
-    small_id: wechatOf(db, id),
-    p_name: titleOf(db, id),
-    ...visits(db, id),
+    small_id: await wechatOf(db, id),
+    p_name: await titleOf(db, id),
+    ...(await visits(db, id)),
   };
 }
 
 /** What a member may see of another: the number only when they share a chamber. */
-function personRecord(db: DB, id: number, viewerId: number): Row | undefined {
-  const row = db
+async function personRecord(db: DB, id: number, viewerId: number): Promise<Row | undefined> {
+  const row = (await db
     .prepare(
       `SELECT id, u_name, u_heading, u_phone, u_unit, u_position, i_id, u_native_province, u_native_city,
        u_native_area, u_introduction FROM users WHERE id = ? AND status <> 3`,
     )
-    .get(id) as Row | undefined;
+    .get(id)) as Row | undefined;
   if (!row) return undefined;
-  const record: Row = { ...row, p_name: titleOf(db, id), ...visits(db, id) };
+  const record: Row = { ...row, p_name: await titleOf(db, id), ...(await visits(db, id)) };
   return withPhoneFor(db, viewerId, id, record);
 }
 
@@ -131,30 +133,33 @@ function readOrderMobile(body: Body): string {
   return s;
 }
 
-function readIndustry(db: DB, body: Body): number | null {
+async function readIndustry(db: DB, body: Body): Promise<number | null> {
   if (body.i_id === '' || body.i_id === null) return null;
   const id = field.int(body, 'i_id', '行业', { min: 1 });
-  if (!db.prepare('SELECT 1 FROM industries WHERE id = ?').get(id)) refuse('所选行业不存在');
+  if (!(await db.prepare('SELECT 1 FROM industries WHERE id = ?').get(id))) refuse('所选行业不存在');
   return id;
 }
 
 export default function user(api: Api, deps: Deps, app: FastifyInstance): void {
   const { db } = deps;
 
-  api.member('/webapi/users/one', ({ body, user }) => {
+  api.member('/webapi/users/one', async ({ body, user }) => {
     const other =
       body.user_id === undefined || body.user_id === '' ? user.id : field.int(body, 'user_id', '用户');
-    if (other === user.id) return ownRecord(db, user.id) ?? refuse('用户不存在');
-    if (!db.prepare('SELECT 1 FROM users WHERE id = ? AND status <> 3').get(other)) refuse('用户不存在');
-    db.prepare(
-      `INSERT INTO profile_visits (user_id, visitor_id, visited_at) VALUES (?, ?, ?)
+    if (other === user.id) return (await ownRecord(db, user.id)) ?? refuse('用户不存在');
+    if (!(await db.prepare('SELECT 1 FROM users WHERE id = ? AND status <> 3').get(other)))
+      refuse('用户不存在');
+    await db
+      .prepare(
+        `INSERT INTO profile_visits (user_id, visitor_id, visited_at) VALUES (?, ?, ?)
        ON CONFLICT (user_id, visitor_id) DO UPDATE SET visited_at = excluded.visited_at`,
-    ).run(other, user.id, localDateTime(deps.now()));
+      )
+      .run(other, user.id, localDateTime(deps.now()));
     return personRecord(db, other, user.id);
   });
 
   // Each call carries any subset of the fields: the profile screens save one field at a time.
-  api.member('/webapi/users/edit', ({ body, user, req }) => {
+  api.member('/webapi/users/edit', async ({ body, user, req }) => {
     if (body.user_id !== undefined && body.user_id !== '' && field.int(body, 'user_id', '用户') !== user.id)
       // Not 403: the app reads that code as "signed out" and would open the sign-in screen.
       refuse('只能修改自己的资料');
@@ -168,51 +173,57 @@ export default function user(api: Api, deps: Deps, app: FastifyInstance): void {
       if (!(key in body)) continue;
       const text = field.text(body, key, label, { max });
       if (!PICTURE_FIELDS.has(key)) set(key, text);
-      else set(key, ownPicture(deps, req, text) ?? refuse('头像只能使用上传的图片'));
+      else set(key, (await ownPicture(deps, req, text)) ?? refuse('头像只能使用上传的图片'));
     }
-    if ('i_id' in body) set('i_id', readIndustry(db, body));
+    if ('i_id' in body) set('i_id', await readIndustry(db, body));
     if ('sex' in body) set('u_sex', readSex(body));
     if ('u_sex' in body) set('u_sex', field.int(body, 'u_sex', '性别', { min: 0, max: 2 }));
     if ('birthday' in body) set('birthday', readBirthday(body));
     if ('order_mobile' in body) set('order_mobile', readOrderMobile(body));
     if (!sets.length) refuse('没有需要保存的内容');
-    db.prepare(`UPDATE users SET ${sets.join(', ')} WHERE id = ?`).run(...args, user.id);
-    return ok(ownRecord(db, user.id), '保存成功');
+    await db.prepare(`UPDATE users SET ${sets.join(', ')} WHERE id = ?`).run(...args, user.id);
+    return ok(await ownRecord(db, user.id), '保存成功');
   });
 
-  api.open('/webapi/industry/option', () =>
-    db.prepare("SELECT id, i_name FROM industries WHERE i_name <> '' ORDER BY sort, id").all(),
+  api.open(
+    '/webapi/industry/option',
+    async () =>
+      await db.prepare("SELECT id, i_name FROM industries WHERE i_name <> '' ORDER BY sort, id").all(),
   );
 
-  api.member('/webapi/users/real/auth', ({ body, user }) => {
+  api.member('/webapi/users/real/auth', async ({ body, user }) => {
     const name = field.text(body, 'real_name', '姓名', { max: 30 });
     if (!name) refuse('请输入姓名');
     const id = field.text(body, 'id_cards', '身份证', { max: 18 });
     if (!id) refuse('请输入身份证');
     if (!ID_CARD.test(id)) refuse('请输入正确的身份证号码');
     if ((user.id_card_enc as string | undefined) ?? '') refuse('您已完成实名认证');
-    db.prepare(
-      'UPDATE users SET real_name = ?, id_card_enc = ?, id_card_mask = ?, verified_at = ? WHERE id = ?',
-    ).run(name, sealIdCard(deps.config.dataKey, id), maskIdCard(id), localDateTime(deps.now()), user.id);
+    await db
+      .prepare(
+        'UPDATE users SET real_name = ?, id_card_enc = ?, id_card_mask = ?, verified_at = ? WHERE id = ?',
+      )
+      .run(name, sealIdCard(deps.config.dataKey, id), maskIdCard(id), localDateTime(deps.now()), user.id);
     return ok(null, '实名认证成功');
   });
 
   // WeChat binding. Only the simulated provider can vouch for an account here: an authorisation
   // code it issued becomes a short-lived proof, which the binding spends for the same member.
-  const grant = (provider: string, subject: string, secret: string, extra: string) => {
+  const grant = async (provider: string, subject: string, secret: string, extra: string) => {
     const now = deps.now();
-    db.prepare(
-      'INSERT INTO provider_grants (provider, subject, secret_hash, extra, expires_at, created) VALUES (?, ?, ?, ?, ?, ?)',
-    ).run(
-      provider,
-      subject,
-      hashSecret(secret),
-      extra,
-      new Date(now.getTime() + GRANT_TTL_MS).toISOString(),
-      now.toISOString(),
-    );
+    await db
+      .prepare(
+        'INSERT INTO provider_grants (provider, subject, secret_hash, extra, expires_at, created) VALUES (?, ?, ?, ?, ?, ?)',
+      )
+      .run(
+        provider,
+        subject,
+        hashSecret(secret),
+        extra,
+        new Date(now.getTime() + GRANT_TTL_MS).toISOString(),
+        now.toISOString(),
+      );
   };
-  const spend = (provider: string, where: { subject?: string; secret?: string; extra?: string }) => {
+  const spend = async (provider: string, where: { subject?: string; secret?: string; extra?: string }) => {
     const conds = ['provider = ?', 'used = 0', 'expires_at > ?'];
     const args: unknown[] = [provider, deps.now().toISOString()];
     const add = (cond: string, v: unknown) => {
@@ -222,46 +233,50 @@ export default function user(api: Api, deps: Deps, app: FastifyInstance): void {
     if (where.subject !== undefined) add('subject = ?', where.subject);
     if (where.secret !== undefined) add('secret_hash = ?', hashSecret(where.secret));
     if (where.extra !== undefined) add('extra = ?', where.extra);
-    const row = db
+    const row = (await db
       .prepare(
         `SELECT id, subject, extra FROM provider_grants WHERE ${conds.join(' AND ')} ORDER BY id DESC LIMIT 1`,
       )
-      .get(...args) as { id: number; subject: string; extra: string } | undefined;
-    if (row) db.prepare('UPDATE provider_grants SET used = 1 WHERE id = ?').run(row.id);
+      .get(...args)) as { id: number; subject: string; extra: string } | undefined;
+    if (row) await db.prepare('UPDATE provider_grants SET used = 1 WHERE id = ?').run(row.id);
     return row;
   };
 
-  api.member('/api/auth/app/get_oui', ({ body, user }) => {
+  api.member('/api/auth/app/get_oui', async ({ body, user }) => {
     const code = field.text(body, 'wx_code', '微信授权码', { max: 256 });
-    const found = code && deps.config.simulatedProviders ? spend('wechat-code', { secret: code }) : undefined;
+    const found =
+      code && deps.config.simulatedProviders ? await spend('wechat-code', { secret: code }) : undefined;
     if (!found) refuse('微信授权已失效，请重新授权');
     const { subject: openId, extra: unionId } = found!;
-    grant('wechat-bind', `${user.id}:${openId}`, randomToken(), unionId);
+    await grant('wechat-bind', `${user.id}:${openId}`, randomToken(), unionId);
     return { small_id: openId, unionid: unionId };
   });
 
-  api.member('/api/auth/blind/wx', ({ body, user }) => {
+  api.member('/api/auth/blind/wx', async ({ body, user }) => {
     const openId = field.text(body, 'open_id', '微信用户标识', { max: 128 });
     const unionId = field.text(body, 'union_id', '微信用户标识', { max: 128 });
-    if (!openId || !spend('wechat-bind', { subject: `${user.id}:${openId}`, extra: unionId }))
+    if (!openId || !(await spend('wechat-bind', { subject: `${user.id}:${openId}`, extra: unionId })))
       refuse('微信授权已失效，请重新授权');
-    const owner = db
+    const owner = (await db
       .prepare("SELECT user_id FROM provider_accounts WHERE provider = 'wechat' AND subject = ?")
-      .get(openId) as { user_id: number } | undefined;
+      .get(openId)) as { user_id: number } | undefined;
     if (owner && owner.user_id !== user.id) refuse('该微信已绑定其他账号');
-    db.transaction(() => {
-      db.prepare("DELETE FROM provider_accounts WHERE provider = 'wechat' AND user_id = ?").run(user.id);
-      db.prepare(
-        'INSERT INTO provider_accounts (provider, subject, user_id, created) VALUES (?, ?, ?, ?)',
-      ).run('wechat', openId, user.id, localDateTime(deps.now()));
-    })();
+
+    await db.transaction(async () => {
+      await db
+        .prepare("DELETE FROM provider_accounts WHERE provider = 'wechat' AND user_id = ?")
+        .run(user.id);
+      await db
+        .prepare('INSERT INTO provider_accounts (provider, subject, user_id, created) VALUES (?, ?, ?, ?)')
+        .run('wechat', openId, user.id, localDateTime(deps.now()));
+    });
     return ok(null, '绑定成功');
   });
 
-  api.member('/api/auth/un/blind/wx', ({ user }) => {
+  api.member('/api/auth/un/blind/wx', async ({ user }) => {
     // A member who signed up through WeChat and has no mobile number would lose the account.
     if (!/^1[3-9]\d{9}$/.test(user.u_phone)) refuse('请先绑定手机号后再解除微信绑定');
-    db.prepare("DELETE FROM provider_accounts WHERE provider = 'wechat' AND user_id = ?").run(user.id);
+    await db.prepare("DELETE FROM provider_accounts WHERE provider = 'wechat' AND user_id = ?").run(user.id);
     return ok(null, '解绑成功');
   });
 
@@ -274,7 +289,7 @@ export default function user(api: Api, deps: Deps, app: FastifyInstance): void {
         return { code: 400, msg: '模拟设备标识无效', data: null };
       const subject = (kind: string) => `sim${kind}_${hashSecret(`${kind}:${v}`).slice(0, 28)}`;
       const code = randomToken(16);
-      grant('wechat-code', subject('wx'), code, subject('un'));
+      await grant('wechat-code', subject('wx'), code, subject('un'));
       return ok({ code });
     });
   }

@@ -5,20 +5,20 @@ import { drawPicture, type PictureKind } from '../lib/pictures';
 const { service, post } = useDemoService('world');
 
 type Row = Record<string, unknown>;
-const all = (sql: string, ...args: unknown[]) =>
-  service()
+const all = async (sql: string, ...args: unknown[]) =>
+  (await service()
     .db.prepare(sql)
-    .all(...args) as Row[];
+    .all(...args)) as Row[];
 
 describe('the demo world reads as real', () => {
-  it('no two members share a name', () => {
-    const dup = all('SELECT u_name, COUNT(*) AS n FROM users GROUP BY u_name HAVING n > 1');
+  it('no two members share a name', async () => {
+    const dup = await all('SELECT u_name, COUNT(*) AS n FROM users GROUP BY u_name HAVING COUNT(*) > 1');
     expect(dup).toEqual([]);
-    expect(all("SELECT id FROM users WHERE u_name = ''")).toEqual([]);
+    expect(await all("SELECT id FROM users WHERE u_name = ''")).toEqual([]);
   });
 
   it('every chamber has its introduction, contacts, album and honours', async () => {
-    const chambers = all('SELECT id FROM chambers ORDER BY id');
+    const chambers = await all('SELECT id FROM chambers ORDER BY id');
     expect(chambers.length).toBeGreaterThan(10);
     for (const { id } of chambers) {
       const one = (await post('/webapi/chamber/one', { chamber_id: id })).data as Row;
@@ -38,7 +38,7 @@ describe('the demo world reads as real', () => {
     const directory = (await post('/webapi/chamber/list', { page: 1, pageSize: 100 })).data as {
       list: { id: number; u_name: string }[];
     };
-    expect(directory.list.length).toBe(all('SELECT id FROM chambers').length);
+    expect(directory.list.length).toBe((await all('SELECT id FROM chambers')).length);
     for (const c of directory.list) {
       const members = (
         await post('/webapi/chamber/member/list', { chamber_id: c.id, page: 1, pageSize: 100 })
@@ -51,27 +51,29 @@ describe('the demo world reads as real', () => {
     }
   });
 
-  it('job posters and activity posters carry their whole title', () => {
+  it('job posters and activity posters carry their whole title', async () => {
     const label = (url: unknown) => new URL(String(url), 'http://x').searchParams.get('t');
     const rows = [
-      ...all('SELECT title, adver_img AS pic FROM recruitments'),
-      ...all('SELECT title, poster AS pic FROM activities'),
+      ...(await all('SELECT title, adver_img AS pic FROM recruitments')),
+      ...(await all('SELECT title, poster AS pic FROM activities')),
     ];
     expect(rows.length).toBeGreaterThan(0);
     for (const r of rows) expect(label(r.pic)).toBe(r.title);
   });
 
-  it('the seeded facts the journeys rely on hold', () => {
-    const chambersOf = (mobile: string) =>
-      all(
-        'SELECT cm.chamber_id FROM chamber_members cm JOIN users u ON u.id = cm.user_id WHERE u.u_phone = ?',
-        mobile,
+  it('the seeded facts the journeys rely on hold', async () => {
+    const chambersOf = async (mobile: string) =>
+      (
+        await all(
+          'SELECT cm.chamber_id FROM chamber_members cm JOIN users u ON u.id = cm.user_id WHERE u.u_phone = ?',
+          mobile,
+        )
       ).map((r) => r.chamber_id);
-    expect(chambersOf('13800000001').length).toBeGreaterThanOrEqual(2);
-    expect(chambersOf('13800000002')).toContain(1);
-    expect(chambersOf('13800000001')).toContain(1);
-    expect(chambersOf('13800000003')).toEqual([]);
-    expect(all('SELECT id FROM users WHERE id BETWEEN 1 AND 40').length).toBe(40);
+    expect((await chambersOf('13800000001')).length).toBeGreaterThanOrEqual(2);
+    expect(await chambersOf('13800000002')).toContain(1);
+    expect(await chambersOf('13800000001')).toContain(1);
+    expect(await chambersOf('13800000003')).toEqual([]);
+    expect((await all('SELECT id FROM users WHERE id BETWEEN 1 AND 40')).length).toBe(40);
   });
 });
 

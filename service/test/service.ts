@@ -28,7 +28,7 @@ export function useDemoService(name: string) {
   };
   async function post(url: string, payload: object, userId?: number): Promise<Reply> {
     const headers = userId
-      ? { authorization: `Bearer ${issueToken(service().db, userId, 1).access_token}` }
+      ? { authorization: `Bearer ${(await issueToken(service().db, userId, 1)).access_token}` }
       : undefined;
     return (await service().app.inject({ method: 'POST', url, payload, headers })).json() as Reply;
   }

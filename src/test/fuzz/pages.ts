@@ -133,9 +133,9 @@ export async function visitPage(
   const faults: Faults = [];
   const t: TestApp = createTestApp({ loader: pageLoader(true) });
   // A tap may have closed a member's account in an earlier visit: sign in as one still there.
-  const member = svc.db.prepare('SELECT id FROM users WHERE status = 1 ORDER BY id LIMIT 1').get() as
+  const member = (await svc.db.prepare('SELECT id FROM users WHERE status = 1 ORDER BY id LIMIT 1').get()) as
     { id: number } | undefined;
-  if (v.signedIn && member) t.signIn({ ...issueToken(svc.db, member.id, 24) });
+  if (v.signedIn && member) t.signIn({ ...(await issueToken(svc.db, member.id, 24)) });
   t.http.request = fuzzedTransport(svc, v.replies, counter);
   t.ui.modalAnswers.push(...v.modalAnswers);
   const errorSpy = vi.spyOn(console, 'error').mockImplementation((...args: unknown[]) => {
