@@ -92,6 +92,8 @@ describe('long lists in the browser', () => {
     const open = async (held: boolean) => {
       const { page } = await e.phone({ mobile: '13800000001' });
       await page.addInitScript(() => {
+        // No offline worker: replies it fetched would pass by the page's routes below.
+        delete (Navigator.prototype as unknown as { serviceWorker?: unknown }).serviceWorker;
         const seen: string[] = [];
         (window as unknown as { loadingSeen: string[] }).loadingSeen = seen;
         new MutationObserver(() => {
