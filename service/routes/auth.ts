@@ -9,8 +9,8 @@ import { checkCode, readCode, readMobile, sendCode } from '../lib/sms';
 import { localDateTime } from '../lib/activity';
 import { pictureUrl } from '../lib/pictures';
 import { ownPicture } from '../lib/pictureFields';
+import { issueGrant, spendGrant } from '../lib/grants';
 
-const GRANT_TTL_MS = 5 * 60_000;
 type Provider = 'wechat' | 'apple' | 'onetap';
 
 interface Member {
@@ -63,56 +63,6 @@ async function memberByProvider(
     .prepare('INSERT INTO provider_accounts (provider, subject, user_id, created) VALUES (?, ?, ?, ?)')
     .run(provider, subject, id, created);
   return { id, status: 1 };
-}
-
-async function issueGrant(
-  deps: Deps,
-  provider: Provider,
-  subject: string,
-  secret: string,
-  extra = '',
-): Promise<void> {
-  const now = deps.now();
-  await deps.db
-    .prepare(
-      'INSERT INTO provider_grants (provider, subject, secret_hash, extra, expires_at, created) VALUES (?, ?, ?, ?, ?, ?)',
-    )
-    .run(
-      provider,
-      subject,
-      hashSecret(secret),
-      extra,
-      new Date(now.getTime() + GRANT_TTL_MS).toISOString(),
-      now.toISOString(),
-    );
-}
-
-/** Spends an unused, unexpired grant that matches; false when there is none. */
-async function spendGrant(
-  deps: Deps,
-  provider: Provider,
-  where: { subject?: string; secret?: string; extra?: string },
-): Promise<string | undefined> {
-  const conds = ['provider = ?', 'used = 0', 'expires_at > ?'];
-  const args: unknown[] = [provider, deps.now().toISOString()];
-  if (where.subject !== undefined) {
-    conds.push('subject = ?');
-    args.push(where.subject);
-  }
-  if (where.secret !== undefined) {
-    conds.push('secret_hash = ?');
-    args.push(hashSecret(where.secret));
-  }
-  if (where.extra !== undefined) {
-    conds.push('extra = ?');
-    args.push(where.extra);
-  }
-  const row = (await deps.db
-    .prepare(`SELECT id, subject FROM provider_grants WHERE ${conds.join(' AND ')} ORDER BY id DESC LIMIT 1`)
-    .get(...args)) as { id: number; subject: string } | undefined;
-  if (!row) return undefined;
-  await deps.db.prepare('UPDATE provider_grants SET used = 1 WHERE id = ?').run(row.id);
-  return row.subject;
 }
 
 const required = (body: Body, key: string, label: string, max = 4096) =>
@@ -203,7 +153,7 @@ export default function auth(api: Api, deps: Deps, app: FastifyInstance): void {
     const accessToken = required(body, 'access_token', '一键登录凭证');
     const openid = required(body, 'openid', '一键登录标识', 128);
     const mobile = deps.config.simulatedProviders
-      ? await spendGrant(deps, 'onetap', { secret: accessToken, extra: openid })
+      ? (await spendGrant(deps, 'onetap', { secret: accessToken, extra: openid }))?.subject
       : undefined;
     if (!mobile) refuse('一键登录已失效，请使用其他手机号登录');
     return tokenFor(deps, await deps.db.transaction(() => memberByMobile(deps, mobile!)));

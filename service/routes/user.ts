@@ -9,6 +9,7 @@ import { hashSecret, randomToken } from '../lib/tokens';
 import { localDateTime } from '../lib/activity';
 import { withPhoneFor } from '../lib/phones';
 import { ownPicture } from '../lib/pictureFields';
+import { issueGrant, spendGrant } from '../lib/grants';
 
 // Fields a member may change on their own record: [label, longest length].
 const TEXT_FIELDS: Record<string, [string, number]> = {
@@ -29,7 +30,6 @@ const PICTURE_FIELDS = new Set(['u_heading', 'head_img']);
 
 /** Resident identity number: shape only, as the app checks it. */
 export const ID_CARD = /^[1-9]\d{5}(19|20)\d{2}(0[1-9]|1[0-2])(0[1-9]|[12]\d|3[01])\d{3}[\dX]$/;
-const GRANT_TTL_MS = 5 * 60_000;
 
 export const maskIdCard = (id: string): string =>
   `${id.slice(0, 4)}${'*'.repeat(id.length - 8)}${id.slice(-4)}`;
@@ -208,39 +208,10 @@ export default function user(api: Api, deps: Deps, app: FastifyInstance): void {
 
   // WeChat binding. Only the simulated provider can vouch for an account here: an authorisation
   // code it issued becomes a short-lived proof, which the binding spends for the same member.
-  const grant = async (provider: string, subject: string, secret: string, extra: string) => {
-    const now = deps.now();
-    await db
-      .prepare(
-        'INSERT INTO provider_grants (provider, subject, secret_hash, extra, expires_at, created) VALUES (?, ?, ?, ?, ?, ?)',
-      )
-      .run(
-        provider,
-        subject,
-        hashSecret(secret),
-        extra,
-        new Date(now.getTime() + GRANT_TTL_MS).toISOString(),
-        now.toISOString(),
-      );
-  };
-  const spend = async (provider: string, where: { subject?: string; secret?: string; extra?: string }) => {
-    const conds = ['provider = ?', 'used = 0', 'expires_at > ?'];
-    const args: unknown[] = [provider, deps.now().toISOString()];
-    const add = (cond: string, v: unknown) => {
-      conds.push(cond);
-      args.push(v);
-    };
-    if (where.subject !== undefined) add('subject = ?', where.subject);
-    if (where.secret !== undefined) add('secret_hash = ?', hashSecret(where.secret));
-    if (where.extra !== undefined) add('extra = ?', where.extra);
-    const row = (await db
-      .prepare(
-        `SELECT id, subject, extra FROM provider_grants WHERE ${conds.join(' AND ')} ORDER BY id DESC LIMIT 1`,
-      )
-      .get(...args)) as { id: number; subject: string; extra: string } | undefined;
-    if (row) await db.prepare('UPDATE provider_grants SET used = 1 WHERE id = ?').run(row.id);
-    return row;
-  };
+  const grant = (provider: string, subject: string, secret: string, extra: string) =>
+    issueGrant(deps, provider, subject, secret, extra);
+  const spend = (provider: string, where: { subject?: string; secret?: string; extra?: string }) =>
+    spendGrant(deps, provider, where);
 
   api.member('/api/auth/app/get_oui', async ({ body, user }) => {
     const code = field.text(body, 'wx_code', '微信授权码', { max: 256 });
