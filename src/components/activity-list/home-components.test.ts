@@ -10,6 +10,7 @@ import ActivityList from './index.vue';
 import NewsList from '../news-list/index.vue';
 import MyChamber from '../my-chamber/index.vue';
 import HotChamber from '../hot-chamber/index.vue';
+import { HOT_CHAMBER_MAX } from '../hot-chamber/limit';
 
 let t: TestApp;
 beforeEach(async () => {
@@ -124,5 +125,14 @@ describe('hot-chamber', () => {
         '上海浙江商会',
         '深圳潮汕商会',
       ]);
+  });
+
+  it('draws only the first chambers a line can show, however many the directory holds', () => {
+    const list = Array.from({ length: 10000 }, (_, i) => ({ id: i + 1, c_name: `商会${i + 1}`, c_logo: '' }));
+    const w = draw(HotChamber, { chamberList: list });
+    const first = list.slice(0, HOT_CHAMBER_MAX).map((c) => c.c_name);
+    for (const r of w.findAll('.hot-chamber__track'))
+      expect(r.findAll('.hot-chamber__item').map((i) => i.text())).toEqual([...first, ...first]);
+    expect(w.findAll('img')).toHaveLength(2 * 2 * HOT_CHAMBER_MAX);
   });
 });
