@@ -112,6 +112,15 @@ describe('the built app', () => {
     expect(res.headers['cache-control']).toBe(rule);
   });
 
+  it('leaves the page policy off the app’s own scripts and pictures, and keeps it where a document or worker reads it', async () => {
+    const csp = async (url: string) => (await get(url)).headers['content-security-policy'];
+    expect(await csp('/assets/index-AbC123.js')).toBeUndefined();
+    expect(await csp('/static/logo.png')).toBeUndefined();
+    expect((await get('/assets/index-AbC123.js')).headers['x-content-type-options']).toBe('nosniff');
+    for (const url of ['/', '/pages/index/index', '/sw.js', '/manifest.webmanifest', '/webapi/none'])
+      expect(await csp(url)).toContain("script-src 'self'");
+  });
+
   it('answers a missing file or service path with not found, never with the page', async () => {
     const file = await get('/assets/gone-XyZ.js');
     expect(file.statusCode).toBe(404);

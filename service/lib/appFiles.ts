@@ -9,6 +9,8 @@ const HASHED = /^\/assets\//;
 /** Files that must be checked on every start, so a new build reaches the phone at once. */
 const ALWAYS_FRESH = /^\/(index\.html|sw\.js|registerSW\.js|workbox-[^/]*\.js|manifest\.webmanifest)$/;
 const SERVICE_AREA = /^\/(webapi|api|version|uploads|dev|docs)(\/|$)/;
+/** The app's own scripts, styles, fonts and pictures: files no browser opens as a document. */
+const OWN_SUBRESOURCE = /^\/(assets|static)\/[^?]*\.(js|css|woff2?|png|jpe?g|webp|gif|ico)$/;
 
 export const IMMUTABLE = 'public, max-age=31536000, immutable';
 export const NO_CACHE = 'no-cache';
@@ -69,6 +71,12 @@ export async function serveAppFiles(app: FastifyInstance, staticDir: string): Pr
     encodings: ['br', 'gzip'],
     // Most replies are a few hundred bytes of JSON, which still shrink by half.
     threshold: 256,
+  });
+
+  // A Content-Security-Policy rules documents and workers only; on each of the 50-odd files a page
+  // loads it is 600 bytes on the wire that nothing reads. sw.js, pages and everything else keep it.
+  app.addHook('onSend', async (req, reply) => {
+    if (OWN_SUBRESOURCE.test(req.url.split('?')[0])) void reply.removeHeader('content-security-policy');
   });
 
   const indexFile = path.join(staticDir, 'index.html');
