@@ -29,7 +29,7 @@ beforeAll(async () => {
   fs.writeFileSync(
     path.join(dist, '.vite', 'manifest.json'),
     JSON.stringify({
-      'index.html': { file: 'assets/index-AbC123.js', imports: ['_vue-1.js'], css: ['assets/index-1.css'] },
+      'index.html': { file: 'assets/index-AbC123.js', imports: ['_vue-1.js'] },
       '_vue-1.js': { file: 'assets/vue-1.js' },
       '_list-2.js': { file: 'assets/list-2.js', imports: ['_vue-1.js'], css: ['assets/list-2.css'] },
       'pages/index/index.vue': {
@@ -75,17 +75,12 @@ describe('the built app', () => {
       [
         '/assets/dir-4.js',
         '/assets/dir-5.js',
-        '/assets/index-1.css',
         '/assets/index-AbC123.js',
         '/assets/list-2.css',
         '/assets/list-2.js',
         '/assets/vue-1.js',
       ].sort(),
     );
-    // Each stylesheet is preloaded in the mode it is then asked for, or the browser fetches it twice.
-    const html = (await get('/subPagesDetail/chamber-list/chamber-list')).body;
-    expect(html).toContain('<link rel="preload" as="style" href="/assets/index-1.css">');
-    expect(html).toContain('<link rel="preload" as="style" crossorigin href="/assets/list-2.css">');
     // "/" and an address that is no page start at the entry page, which paints its header first.
     for (const url of ['/', '/pages/', '/pages/index/index'])
       expect(preloads((await get(url)).body)).toEqual([]);

@@ -45,16 +45,11 @@ export function pagePreloads(manifest: Record<string, ManifestChunk>, pagePath: 
     for (const i of c.imports ?? []) walk(i);
   };
   walk('index.html');
-  // The start-up loader asks for its stylesheets plainly, the module loader for a page's in CORS mode:
-  // a preload fetched in the other mode is not used, and the file is fetched a second time.
-  const startCss = new Set(css);
   walk(`${page.slice(1)}.ts`);
   walk(`${page.slice(1)}.vue`);
   return [
     ...[...js].map((f) => `<link rel="modulepreload" crossorigin href="/${f}">`),
-    ...[...css].map(
-      (f) => `<link rel="preload" as="style"${startCss.has(f) ? '' : ' crossorigin'} href="/${f}">`,
-    ),
+    ...[...css].map((f) => `<link rel="preload" as="style" href="/${f}">`),
   ].join('');
 }
 
