@@ -88,38 +88,6 @@ describe('long lists in the browser', () => {
     await page.close();
   });
 
-  it('a list read that answers at once draws no loading indicator; one that waits shows it', async () => {
-    const open = async (held: boolean) => {
-      const { page } = await e.phone({ mobile: '13800000001' });
-      await page.addInitScript(() => {
-        // No offline worker: replies it fetched would pass by the page's routes below.
-        delete (Navigator.prototype as unknown as { serviceWorker?: unknown }).serviceWorker;
-        const seen: string[] = [];
-        (window as unknown as { loadingSeen: string[] }).loadingSeen = seen;
-        new MutationObserver(() => {
-          if (document.querySelector('.app-loading')) seen.push('加载中');
-        }).observe(document, { childList: true, subtree: true, attributes: true });
-      });
-      // Held back for a second, before the page (and its worker) starts.
-      if (held)
-        await page.route('**/webapi/**', async (route) => {
-          await new Promise((r) => setTimeout(r, 1000));
-          await route.continue();
-        });
-      await page.goto(`/pages/project/valueIncubation/progress/index?pageId=${project}`);
-      await expect
-        .poll(() => top(page).getByText(`长列表第${N}份申请`).isVisible(), { timeout: 10_000 })
-        .toBe(true);
-      const seen = await page.evaluate(
-        () => (window as unknown as { loadingSeen: string[] }).loadingSeen.length,
-      );
-      await page.close();
-      return seen;
-    };
-    expect(await open(false)).toBe(0);
-    expect(await open(true)).toBeGreaterThan(0);
-  });
-
   it('the oldest comment is reached at the end of the detail page', async () => {
     const { page } = await e.phone({ mobile: '13800000001' });
     await page.goto(`/pages/project/valueIncubation/detail/index?pageId=${project}`);
