@@ -1,24 +1,21 @@
-import type { DB } from '../db';
-import { chamberName, isOpen, type ProjectRow } from './project';
+import { isOpen, type ProjectRow } from './project';
 
-/** One entry of the mixed-kind lists, computed for the viewer. */
-export async function listItem(db: DB, p: ProjectRow, viewerId: number | undefined, day: string) {
+/**
+ * What a list entry needs beside the project's own columns, read in the list's query (for `projects p`)
+ * instead of two lookups per entry: its visitors (intentions or applications) and its chamber's name.
+ */
+export const LIST_ITEM_COLUMNS = `p.*,
+  CASE WHEN p.kind = 1 THEN (SELECT COUNT(*) FROM invest_deliveries d WHERE d.project_id = p.id)
+    ELSE (SELECT COUNT(*) FROM project_joins j WHERE j.project_id = p.id) END AS visit_user_num,
+  (SELECT ch.c_name FROM chambers ch WHERE ch.id = p.chamber_id) AS chamber_name`;
+
+export type ListRow = ProjectRow & { visit_user_num: number; chamber_name: string | null };
+
+/** One entry of the mixed-kind lists, computed for the viewer, from a row read with LIST_ITEM_COLUMNS. */
+export function listItem(p: ListRow, viewerId: number | undefined, day: string) {
   const open = isOpen(p, day) ? 1 : 2;
-  const visits =
-    p.kind === 1
-      ? (
-          (await db
-            .prepare('SELECT COUNT(*) AS n FROM invest_deliveries WHERE project_id = ?')
-            .get(p.id)) as {
-            n: number;
-          }
-        ).n
-      : (
-          (await db.prepare('SELECT COUNT(*) AS n FROM project_joins WHERE project_id = ?').get(p.id)) as {
-            n: number;
-          }
-        ).n;
-  const name = await chamberName(db, p.chamber_id);
+  const visits = Number(p.visit_user_num);
+  const name = p.chamber_name ?? '';
   const info: Record<string, unknown> = {
     id: p.id,
     title: p.title,

@@ -44,6 +44,10 @@ export async function issueToken(
   };
 }
 
+/** The member of a live access token, in one query (the token's hash, then the current time). */
+export const MEMBER_OF_TOKEN = `SELECT u.* FROM tokens t JOIN users u ON u.id = t.user_id
+  WHERE t.access_hash = ? AND t.expires_at > ? AND t.revoked = 0`;
+
 export async function userForAccessToken(
   db: Database,
   token: string,
