@@ -173,7 +173,8 @@ export class Db {
     return { rows: [], changes: st.run(...values).changes };
   }
 
-  private async execute(text: string, params: Params): Promise<{ rows: unknown[]; changes: number }> {
+  /** Runs one statement in the current transaction (else alone); see Statement. */
+  async execute(text: string, params: Params): Promise<{ rows: unknown[]; changes: number }> {
     const { c, values } = this.compiledFor(text, params);
     const scope = this.scope.getStore();
     if (this.engine === 'sqlite') {
@@ -185,11 +186,12 @@ export class Db {
   }
 
   prepare(text: string): Statement {
-    return {
-      get: async (...params) => (await this.execute(text, params)).rows[0],
-      all: async (...params) => (await this.execute(text, params)).rows,
-      run: async (...params) => ({ changes: (await this.execute(text, params)).changes }),
-    };
+    return new Prepared(this, text);
+  }
+
+  /** True inside a read-only call: what it reads is committed, so a value derived from it may be kept. */
+  get readOnly(): boolean {
+    return this.scope.getStore()?.readOnly === true;
   }
 
   /** A statement of the transaction itself (savepoints), not kept: each savepoint has its own name. */
@@ -263,6 +265,25 @@ export class Db {
     // Waits for the call holding the connection, then closes it.
     if (this.handle) await this.alone(() => this.handle!.close());
     for (const fn of this.closers) await fn();
+  }
+}
+
+class Prepared implements Statement {
+  constructor(
+    private readonly db: Db,
+    private readonly text: string,
+  ) {}
+
+  async get(...params: Params): Promise<unknown> {
+    return (await this.db.execute(this.text, params)).rows[0];
+  }
+
+  async all(...params: Params): Promise<unknown[]> {
+    return (await this.db.execute(this.text, params)).rows;
+  }
+
+  async run(...params: Params): Promise<RunResult> {
+    return { changes: (await this.db.execute(this.text, params)).changes };
   }
 }
 

@@ -35,6 +35,11 @@ export interface CallWithUser extends Call {
 
 export const ok = (data: unknown = null, msg = '操作成功') => ({ code: 200, msg, data });
 
+/** A reply's `data` already in JSON (kept by a route, so it is not serialised again on every call). */
+export class JsonData {
+  constructor(readonly json: string) {}
+}
+
 /** The token of an `Authorization: Bearer …` header; the service issues no other scheme. */
 export function bearer(req: FastifyRequest): string {
   const h = req.headers.authorization ?? '';
@@ -96,6 +101,10 @@ export function createApi(app: FastifyInstance, deps: Deps): Api {
             try {
               const out = await h({ body, user, req, reply, deps });
               if (reply.sent) return reply;
+              if (out instanceof JsonData) {
+                void reply.type('application/json; charset=utf-8');
+                return `{"code":200,"msg":"操作成功","data":${out.json}}`;
+              }
               if (out && typeof out === 'object' && 'code' in (out as object) && 'msg' in (out as object))
                 return out;
               return ok(out);

@@ -2,6 +2,7 @@ import type { Api } from '../lib/http';
 import { field, type Body } from '../lib/validate';
 import { refuse } from '../lib/errors';
 import { localDateTime } from '../lib/activity';
+import { versioned } from '../lib/versioned';
 
 // The project forms ask for every chamber at once (pageSize 10000).
 const MAX_PAGE_SIZE = 10000;
@@ -40,9 +41,20 @@ export default function directory(api: Api): void {
         args.push(city);
       }
       const where = conds.length ? `WHERE ${conds.join(' AND ')}` : '';
-      const total = (
-        (await deps.db.prepare(`SELECT COUNT(*) AS n FROM chambers c ${where}`).get(...args)) as { n: number }
-      ).n;
+      // The order of the chambers that match, kept under the chambers' version: a page, however deep, is a
+      // slice of it and the total its length, where OFFSET walked the index up to the page and COUNT all of it.
+      const ids = await versioned(
+        deps.db,
+        'chambers',
+        `directory ${where} ${JSON.stringify(args)}`,
+        async () =>
+          (
+            (await deps.db
+              .prepare(`SELECT c.id FROM chambers c ${where} ORDER BY c.sort DESC, c.id`)
+              .all(...args)) as { id: number }[]
+          ).map((r) => r.id),
+      );
+      const total = ids.length;
       // A page larger than the directory ever shows is the publish forms' chamber choice, which reads
       // the id, name and logo alone: at ten thousand chambers the rest would be most of two megabytes.
       if (pageSize > CHOICE_PAGE_SIZE) {
@@ -53,15 +65,18 @@ export default function directory(api: Api): void {
           .all(...args, pageSize, offset);
         return { list, total };
       }
-      const list = await deps.db
+      const page = ids.slice(offset, offset + pageSize);
+      if (!page.length) return { list: [], total };
+      const rows = (await deps.db
         .prepare(
           `SELECT c.id, c.c_logo, c.c_name, c.u_name, c.c_establish, c.c_introduction,
            (SELECT COUNT(*) FROM chamber_members m WHERE m.chamber_id = c.id) AS member_count,
            EXISTS (SELECT 1 FROM chamber_members m WHERE m.chamber_id = c.id AND m.user_id = ?) AS is_in
-         FROM chambers c ${where} ORDER BY c.sort DESC, c.id LIMIT ? OFFSET ?`,
+         FROM chambers c WHERE c.id IN (${page.map(() => '?').join(', ')})`,
         )
-        .all(user?.id ?? 0, ...args, pageSize, offset);
-      return { list, total };
+        .all(user?.id ?? 0, ...page)) as { id: number }[];
+      const byId = new Map(rows.map((r) => [r.id, r]));
+      return { list: page.flatMap((id) => byId.get(id) ?? []), total };
     },
     reads,
   );

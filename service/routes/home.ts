@@ -1,13 +1,20 @@
-import type { Api } from '../lib/http';
+import { JsonData, type Api } from '../lib/http';
+import { versioned } from '../lib/versioned';
 import { field } from '../lib/validate';
 import { activityStatusSql, localDateTime } from '../lib/activity';
 
 export default function home(api: Api): void {
   const reads = { readOnly: true };
+  // Every chamber (ten thousand on the benchmark world), kept as JSON under the chambers' version.
   api.open(
     '/webapi/chamber/option',
     async ({ deps }) =>
-      await deps.db.prepare('SELECT id, c_logo, c_name FROM chambers ORDER BY sort DESC, id').all(),
+      await versioned(deps.db, 'chambers', 'option', async () => {
+        const rows = await deps.db
+          .prepare('SELECT id, c_logo, c_name FROM chambers ORDER BY sort DESC, id')
+          .all();
+        return new JsonData(JSON.stringify(rows));
+      }),
     reads,
   );
 
