@@ -439,6 +439,8 @@ export async function seedPostgres(client: pg.PoolClient, kind: 'demo' | 'large'
     const tables = tablesOf(mem).filter((t) => there.has(t));
     await client.query('BEGIN');
     await client.query(`TRUNCATE ${tables.join(', ')} RESTART IDENTITY CASCADE`);
+    // The rows copied already hold what the triggers keep (counts, versions): they must not count them again.
+    for (const t of tables) await client.query(`ALTER TABLE ${t} DISABLE TRIGGER USER`);
     for (const t of tables) {
       const rows = mem.prepare(`SELECT * FROM ${t}`).all() as Record<string, unknown>[];
       if (!rows.length) continue;
@@ -460,6 +462,7 @@ export async function seedPostgres(client: pg.PoolClient, kind: 'demo' | 'large'
         await client.query(`SELECT setval(pg_get_serial_sequence('${t}', 'id'), (SELECT MAX(id) FROM ${t}))`);
       }
     }
+    for (const t of tables) await client.query(`ALTER TABLE ${t} ENABLE TRIGGER USER`);
     await client.query('COMMIT');
   } catch (e) {
     await client.query('ROLLBACK').catch(() => undefined);

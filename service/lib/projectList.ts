@@ -1,15 +1,35 @@
 import { isOpen, type ProjectRow } from './project';
 
 /**
- * What a list entry needs beside the project's own columns, read in the list's query (for `projects p`)
- * instead of two lookups per entry: its visitors (intentions or applications) and its chamber's name.
+ * The columns a list entry reads, for `projects p`: the project's own (its answers counted by triggers)
+ * and its chamber's name, in the list's query instead of lookups per entry.
  */
-export const LIST_ITEM_COLUMNS = `p.*,
-  CASE WHEN p.kind = 1 THEN (SELECT COUNT(*) FROM invest_deliveries d WHERE d.project_id = p.id)
-    ELSE (SELECT COUNT(*) FROM project_joins j WHERE j.project_id = p.id) END AS visit_user_num,
+export const LIST_ITEM_COLUMNS = `p.id, p.kind, p.chamber_id, p.user_id, p.title, p.end_time, p.status, p.views,
+  p.intention_overview, p.price, p.is_way, p.is_joint, p.financing_amount, p.purpose, p.profit_distribution,
+  p.requirement, p.available_resources, p.created, p.visitors AS visit_user_num,
   (SELECT ch.c_name FROM chambers ch WHERE ch.id = p.chamber_id) AS chamber_name`;
 
-export type ListRow = ProjectRow & { visit_user_num: number; chamber_name: string | null };
+export type ListRow = Pick<
+  ProjectRow,
+  | 'id'
+  | 'kind'
+  | 'chamber_id'
+  | 'user_id'
+  | 'title'
+  | 'end_time'
+  | 'status'
+  | 'views'
+  | 'intention_overview'
+  | 'price'
+  | 'is_way'
+  | 'is_joint'
+  | 'financing_amount'
+  | 'purpose'
+  | 'profit_distribution'
+  | 'requirement'
+  | 'available_resources'
+  | 'created'
+> & { visit_user_num: number; chamber_name: string | null };
 
 /** One entry of the mixed-kind lists, computed for the viewer, from a row read with LIST_ITEM_COLUMNS. */
 export function listItem(p: ListRow, viewerId: number | undefined, day: string) {
