@@ -6,12 +6,13 @@ import { hashSecret, MEMBER_OF_TOKEN } from './tokens';
 import type { Body } from './validate';
 import { isWrite, writeRefusal } from './writeLimits';
 
+/** The caller, as the member wrapper reads it with the token (MEMBER_OF_TOKEN). */
 export interface UserRow {
   id: number;
   u_phone: string;
   u_name: string;
   status: number;
-  [k: string]: unknown;
+  id_card_enc: string | null;
 }
 
 export interface Deps {
@@ -35,9 +36,14 @@ export interface CallWithUser extends Call {
 
 export const ok = (data: unknown = null, msg = '操作成功') => ({ code: 200, msg, data });
 
-/** A reply's `data` already in JSON (kept by a route, so it is not serialised again on every call). */
-export class JsonData {
-  constructor(readonly json: string) {}
+const OK_PREFIX = JSON.stringify(ok(null)).replace(/null}$/, '');
+
+/** A whole reply whose `data` a route wrote as JSON itself (from parts it keeps), encoded once. */
+export class JsonReply {
+  readonly bytes: Buffer;
+  constructor(dataJson: string) {
+    this.bytes = Buffer.from(`${OK_PREFIX}${dataJson}}`);
+  }
 }
 
 /** The token of an `Authorization: Bearer …` header; the service issues no other scheme. */
@@ -101,9 +107,9 @@ export function createApi(app: FastifyInstance, deps: Deps): Api {
             try {
               const out = await h({ body, user, req, reply, deps });
               if (reply.sent) return reply;
-              if (out instanceof JsonData) {
+              if (out instanceof JsonReply) {
                 void reply.type('application/json; charset=utf-8');
-                return `{"code":200,"msg":"操作成功","data":${out.json}}`;
+                return out.bytes;
               }
               if (out && typeof out === 'object' && 'code' in (out as object) && 'msg' in (out as object))
                 return out;

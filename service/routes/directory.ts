@@ -1,4 +1,4 @@
-import type { Api } from '../lib/http';
+import { JsonReply, type Api } from '../lib/http';
 import { field, type Body } from '../lib/validate';
 import { refuse } from '../lib/errors';
 import { localDateTime } from '../lib/activity';
@@ -67,16 +67,41 @@ export default function directory(api: Api): void {
       }
       const page = ids.slice(offset, offset + pageSize);
       if (!page.length) return { list: [], total };
-      const rows = (await deps.db
+      const marks = page.map(() => '?').join(', ');
+      // What an entry shows of the chamber itself, as JSON without its closing brace, kept under the
+      // chambers' version too; the member count and the caller's membership are read on every call.
+      const known = await versioned(
+        deps.db,
+        'chambers',
+        'directory entries',
+        async () => new Map<number, string>(),
+      );
+      const missing = page.filter((id) => !known.has(id));
+      if (missing.length) {
+        const rows = (await deps.db
+          .prepare(
+            `SELECT c.id, c.c_logo, c.c_name, c.u_name, c.c_establish, c.c_introduction FROM chambers c
+             WHERE c.id IN (${missing.map(() => '?').join(', ')})`,
+          )
+          .all(...missing)) as { id: number }[];
+        for (const r of rows) known.set(r.id, JSON.stringify(r).slice(0, -1));
+      }
+      const live = (await deps.db
         .prepare(
-          `SELECT c.id, c.c_logo, c.c_name, c.u_name, c.c_establish, c.c_introduction,
-           (SELECT COUNT(*) FROM chamber_members m WHERE m.chamber_id = c.id) AS member_count,
-           EXISTS (SELECT 1 FROM chamber_members m WHERE m.chamber_id = c.id AND m.user_id = ?) AS is_in
-         FROM chambers c WHERE c.id IN (${page.map(() => '?').join(', ')})`,
+          `SELECT c.id, (SELECT COUNT(*) FROM chamber_members m WHERE m.chamber_id = c.id) AS member_count,
+             EXISTS (SELECT 1 FROM chamber_members m WHERE m.chamber_id = c.id AND m.user_id = ?) AS is_in
+           FROM chambers c WHERE c.id IN (${marks})`,
         )
-        .all(user?.id ?? 0, ...page)) as { id: number }[];
-      const byId = new Map(rows.map((r) => [r.id, r]));
-      return { list: page.flatMap((id) => byId.get(id) ?? []), total };
+        .all(user?.id ?? 0, ...page)) as { id: number; member_count: number; is_in: unknown }[];
+      const counts = new Map(live.map((r) => [r.id, r]));
+      const list = page.flatMap((id) => {
+        const own = known.get(id);
+        const r = counts.get(id);
+        return own && r
+          ? [`${own},"member_count":${r.member_count},"is_in":${JSON.stringify(r.is_in)}}`]
+          : [];
+      });
+      return new JsonReply(`{"list":[${list.join(',')}],"total":${total}}`);
     },
     reads,
   );

@@ -1,4 +1,4 @@
-import { JsonData, type Api } from '../lib/http';
+import { JsonReply, type Api } from '../lib/http';
 import { versioned } from '../lib/versioned';
 import { field } from '../lib/validate';
 import { activityStatusSql, localDateTime } from '../lib/activity';
@@ -13,7 +13,7 @@ export default function home(api: Api): void {
         const rows = await deps.db
           .prepare('SELECT id, c_logo, c_name FROM chambers ORDER BY sort DESC, id')
           .all();
-        return new JsonData(JSON.stringify(rows));
+        return new JsonReply(JSON.stringify(rows));
       }),
     reads,
   );
