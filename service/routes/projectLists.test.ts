@@ -143,6 +143,21 @@ describe('a chamber’s project list', () => {
     expect(await list(0, 1, 999)).toMatchObject({ code: 400, msg: '商会不存在' });
   });
 
+  it('shows a project changed outside this service at once: its own columns, its counters and its chamber', async () => {
+    const entry = async (id: number) =>
+      (await list(0, 2)).data.list.find((i) => i.relation_id === id)?.relation_info;
+    const first = (await list(0, 2)).data.list[0];
+    const id = first.relation_id;
+    await s.db.prepare("UPDATE projects SET title = '改过的标题' WHERE id = ?").run(id);
+    expect(await entry(id)).toMatchObject({ title: '改过的标题' });
+    await s.db.prepare('UPDATE projects SET views = views + 5 WHERE id = ?').run(id);
+    expect((await entry(id))!.view_total_num).toBe(Number(first.relation_info.view_total_num) + 5);
+    await s.db.prepare("UPDATE chambers SET c_name = '改名的商会' WHERE id = 1").run();
+    expect((await entry(id))!.chamber_info).toMatchObject({ c_name: '改名的商会' });
+    await s.db.prepare("UPDATE projects SET end_time = '2000-01-01' WHERE id = ?").run(id);
+    expect(await entry(id)).toBeUndefined();
+  });
+
   // Counted by triggers: intentions for capital empowerment, applications for the other kinds, never the other way.
   it.each([
     [

@@ -1,9 +1,9 @@
 import type { FastifyInstance } from 'fastify';
-import type { Api, CallWithUser, Deps } from '../lib/http';
+import { JsonReply, type Api, type CallWithUser, type Deps } from '../lib/http';
 import { field } from '../lib/validate';
 import { refuse } from '../lib/errors';
 import { OPEN_SQL, today } from '../lib/project';
-import { LIST_ITEM_COLUMNS, listItem, type ListRow } from '../lib/projectList';
+import { LIST_ITEM_COLUMNS, listItems, type LiveRow } from '../lib/projectList';
 import { asksForProjects, postingFavouritesOf } from '../lib/projectSharedPath';
 import { proposalPdf } from '../lib/projectSeedDoc';
 
@@ -40,8 +40,8 @@ async function myList(deps: Deps, which: Mine, c: CallWithUser) {
     .prepare(
       `SELECT ${LIST_ITEM_COLUMNS} FROM ${src.from}${where} ORDER BY ${src.order} LIMIT @limit OFFSET @offset`,
     )
-    .all(params)) as ListRow[];
-  return { list: rows.map((p) => listItem(p, c.user.id, day)) };
+    .all(params)) as LiveRow[];
+  return new JsonReply(`{"list":[${(await listItems(deps.db, rows, c.user.id, day)).join(',')}]}`);
 }
 
 export default function projectLists(api: Api, deps: Deps, app: FastifyInstance): void {
@@ -73,7 +73,7 @@ export default function projectLists(api: Api, deps: Deps, app: FastifyInstance)
           `SELECT ${LIST_ITEM_COLUMNS} FROM projects p WHERE p.chamber_id = @chamber AND p.end_time >= @day AND (@kind = 0 OR p.kind = @kind)
          ORDER BY p.created DESC, p.id DESC LIMIT @limit OFFSET @offset`,
         )
-        .all({ chamber: chamberId, day, kind, limit: pageSize, offset })) as ListRow[];
+        .all({ chamber: chamberId, day, kind, limit: pageSize, offset })) as LiveRow[];
       const total = (
         (await deps.db
           .prepare(
@@ -81,7 +81,8 @@ export default function projectLists(api: Api, deps: Deps, app: FastifyInstance)
           )
           .get(chamberId, day, kind, kind)) as { n: number }
       ).n;
-      return { total, list: rows.map((p) => listItem(p, user?.id, day)) };
+      const list = await listItems(deps.db, rows, user?.id, day);
+      return new JsonReply(`{"total":${total},"list":[${list.join(',')}]}`);
     },
     reads,
   );
