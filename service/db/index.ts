@@ -113,7 +113,9 @@ export interface TransactionOptions {
 export class Db {
   private readonly scope = new AsyncLocalStorage<Scope>();
   private readonly closers: (() => Promise<void>)[] = [];
-  private readonly compiled = new Map<string, Compiled>();
+  /** By text, for values given by name and by place (a text is its own key: its hash is kept with it). */
+  private readonly named = new Map<string, Compiled>();
+  private readonly positional = new Map<string, Compiled>();
   private savepoints = 0;
   /** SQLite: the end of the queue of calls waiting for the connection. */
   private turn: Promise<void> = Promise.resolve();
@@ -137,13 +139,13 @@ export class Db {
     }
   }
 
-  private kept(key: string, make: () => Compiled): Compiled {
-    let c = this.compiled.get(key);
+  private kept(map: Map<string, Compiled>, text: string, make: (text: string) => Compiled): Compiled {
+    let c = map.get(text);
     if (!c) {
-      c = make();
+      c = make(text);
       // Some texts carry a time or a list of ids: keep the most recent few hundred.
-      if (this.compiled.size >= STATEMENT_CACHE) this.compiled.delete(this.compiled.keys().next().value!);
-      this.compiled.set(key, c);
+      if (map.size >= STATEMENT_CACHE) map.delete(map.keys().next().value!);
+      map.set(text, c);
     }
     return c;
   }
@@ -151,12 +153,12 @@ export class Db {
   private compiledFor(text: string, params: Params): { c: Compiled; values: unknown[] } {
     if (isBag(params)) {
       const bag = params[0];
-      let c = this.kept(`@${text}`, () => compileNamed(text));
+      let c = this.kept(this.named, text, compileNamed);
       // A call that leaves out a name the text uses: compiled for that call alone.
       if (!c.names.every((n) => n in bag)) c = compileNamed(text, bag);
       return { c, values: c.names.map((n) => bag[n] ?? null) };
     }
-    const c = this.kept(`?${text}`, () => compilePositional(text));
+    const c = this.kept(this.positional, text, compilePositional);
     if (c.count !== params.length) {
       throw new Error(`statement has ${c.count} parameters, given ${params.length}`);
     }

@@ -7,6 +7,7 @@ import { versioned } from '../lib/versioned';
 // The project forms ask for every chamber at once (pageSize 10000).
 const MAX_PAGE_SIZE = 10000;
 const CHOICE_PAGE_SIZE = 100;
+const MAX_FILTERS = 100;
 
 const likePattern = (text: string) => `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 
@@ -41,19 +42,26 @@ export default function directory(api: Api): void {
         args.push(city);
       }
       const where = conds.length ? `WHERE ${conds.join(' AND ')}` : '';
-      // The order of the chambers that match, kept under the chambers' version: a page, however deep, is a
-      // slice of it and the total its length, where OFFSET walked the index up to the page and COUNT all of it.
-      const ids = await versioned(
-        deps.db,
-        'chambers',
-        `directory ${where} ${JSON.stringify(args)}`,
-        async () =>
-          (
-            (await deps.db
-              .prepare(`SELECT c.id FROM chambers c ${where} ORDER BY c.sort DESC, c.id`)
-              .all(...args)) as { id: number }[]
-          ).map((r) => r.id),
-      );
+      // Kept under the chambers' version: the order of the chambers that match each filter (a page, however
+      // deep, is a slice of it and the total its length, where OFFSET walked the index up to the page and COUNT
+      // all of it), and what an entry shows of the chamber itself, as JSON without its closing brace.
+      const kept = await versioned(deps.db, 'chambers', 'directory', async () => ({
+        orders: new Map<string, number[]>(),
+        entries: new Map<number, string>(),
+      }));
+      const filter = `${where} ${JSON.stringify(args)}`;
+      let ids = kept.orders.get(filter);
+      if (ids) kept.orders.delete(filter);
+      else {
+        ids = (
+          (await deps.db
+            .prepare(`SELECT c.id FROM chambers c ${where} ORDER BY c.sort DESC, c.id`)
+            .all(...args)) as { id: number }[]
+        ).map((r) => r.id);
+        // Names searched are any text: the most recently used filters stay.
+        if (kept.orders.size >= MAX_FILTERS) kept.orders.delete(kept.orders.keys().next().value!);
+      }
+      kept.orders.set(filter, ids);
       const total = ids.length;
       // A page larger than the directory ever shows is the publish forms' chamber choice, which reads
       // the id, name and logo alone: at ten thousand chambers the rest would be most of two megabytes.
@@ -68,14 +76,7 @@ export default function directory(api: Api): void {
       const page = ids.slice(offset, offset + pageSize);
       if (!page.length) return { list: [], total };
       const marks = page.map(() => '?').join(', ');
-      // What an entry shows of the chamber itself, as JSON without its closing brace, kept under the
-      // chambers' version too; the member count and the caller's membership are read on every call.
-      const known = await versioned(
-        deps.db,
-        'chambers',
-        'directory entries',
-        async () => new Map<number, string>(),
-      );
+      const known = kept.entries;
       const missing = page.filter((id) => !known.has(id));
       if (missing.length) {
         const rows = (await deps.db
