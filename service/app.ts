@@ -55,7 +55,6 @@ export async function buildService(
     }
   });
   await registerHeaders(app, config);
-  await app.register(multipart, { limits: { fileSize: 10 * 1024 * 1024, files: 1, fields: 5 } });
   await serveAppFiles(app, config.staticDir);
 
   app.setErrorHandler((err: Error & { statusCode?: number; code?: string }, req, reply) => {
@@ -80,10 +79,15 @@ export async function buildService(
     .readdirSync(routesDir)
     .filter((f) => f.endsWith('.ts') && !f.endsWith('.test.ts'))
     .sort();
-  for (const f of files) {
-    const mod = (await import(pathToFileURL(path.join(routesDir, f)).href)) as RouteModule;
-    await mod.default(api, deps, app);
-  }
+  // Routes of their own (the upload, files drawn on request) take multipart bodies; the operations do not,
+  // and so do not run its hooks on every call.
+  await app.register(async (own) => {
+    await own.register(multipart, { limits: { fileSize: 10 * 1024 * 1024, files: 1, fields: 5 } });
+    for (const f of files) {
+      const mod = (await import(pathToFileURL(path.join(routesDir, f)).href)) as RouteModule;
+      await mod.default(api, deps, own);
+    }
+  });
 
   await app.register(fastifyStatic, {
     root: config.uploadDir,

@@ -4,7 +4,7 @@ import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { AsyncLocalStorage } from 'node:async_hooks';
 import { createHash } from 'node:crypto';
-import { Kysely, SqliteDialect, PostgresDialect, sql } from 'kysely';
+import { CompiledQuery, Kysely, PostgresDialect } from 'kysely';
 import pg from 'pg';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
@@ -35,67 +35,185 @@ export interface Statement {
 const NAMED = /@([A-Za-z_]\w*)/g;
 
 /**
- * Turns a statement written once with `?` or `@name` parameters into Kysely's raw query, which
- * each dialect compiles with its own placeholders; values are always bound, never spliced. (So a
- * statement's text holds no `?` of its own, not even inside a quoted literal.)
+ * A statement's text made ready for both engines, once per text and way of passing values: where its
+ * parameters sit (`?` in order, or `@name`), in SQLite's form (`?`) and PostgreSQL's (`$n`). Values are
+ * always bound, never spliced. (So a statement's text holds no `?` of its own, not even inside a quoted
+ * literal.)
  */
-function raw(text: string, params: Params) {
-  const first = params[0];
-  const named = params.length === 1 && first !== null && typeof first === 'object' && !Buffer.isBuffer(first);
-  const parts: string[] = [''];
-  const values: unknown[] = [];
-  if (named) {
-    const bag = first as Record<string, Param>;
-    let last = 0;
-    for (const m of text.matchAll(NAMED)) {
-      if (!(m[1] in bag)) continue;
-      parts[parts.length - 1] += text.slice(last, m.index);
-      parts.push('');
-      values.push(bag[m[1]] ?? null);
-      last = m.index + m[0].length;
-    }
-    parts[parts.length - 1] += text.slice(last);
-  } else {
-    parts.splice(0, 1, ...text.split('?'));
-    for (const p of params as Param[]) values.push(p === undefined ? null : p);
-    if (parts.length - 1 !== values.length) {
-      throw new Error(`statement has ${parts.length - 1} parameters, given ${values.length}`);
-    }
-  }
-  const strings = Object.assign([...parts], { raw: [...parts] }) as unknown as TemplateStringsArray;
-  return sql<Record<string, unknown>>(strings, ...values);
+interface Compiled {
+  /** The `@name` of each placeholder in order, for values given as one object. */
+  names: string[];
+  /** How many values the statement takes. */
+  count: number;
+  sqlite: string;
+  pg: string;
+  /** SQLite's prepared statement, made on first use there. */
+  statement?: Database.Statement;
 }
 
+function compileNamed(text: string, given?: Record<string, Param>): Compiled {
+  const names: string[] = [];
+  const lite: string[] = [];
+  const post: string[] = [];
+  let last = 0;
+  for (const m of text.matchAll(NAMED)) {
+    // A name the call does not give is left as it is written.
+    if (given && !(m[1] in given)) continue;
+    names.push(m[1]);
+    lite.push(text.slice(last, m.index), '?');
+    post.push(text.slice(last, m.index), `$${names.length}`);
+    last = m.index + m[0].length;
+  }
+  lite.push(text.slice(last));
+  post.push(text.slice(last));
+  return { names, count: names.length, sqlite: lite.join(''), pg: post.join('') };
+}
+
+function compilePositional(text: string): Compiled {
+  const parts = text.split('?');
+  return {
+    names: [],
+    count: parts.length - 1,
+    sqlite: text,
+    pg: parts.reduce((a, b, i) => `${a}$${i}${b}`),
+  };
+}
+
+const isBag = (params: Params): params is [Record<string, Param>] => {
+  const first = params[0];
+  return params.length === 1 && first !== null && typeof first === 'object' && !Buffer.isBuffer(first);
+};
+
 const RETRYABLE = new Set(['40001', '40P01']);
+const STATEMENT_CACHE = 500;
+
+/** What a transaction runs on: SQLite's one handle, or a PostgreSQL transaction of the pool. */
+interface Scope {
+  pg?: Kysely<Record<string, never>>;
+  /** A read-only transaction: a statement that writes is refused, on SQLite as PostgreSQL refuses it. */
+  readOnly: boolean;
+}
+
+export interface TransactionOptions {
+  /**
+   * The call writes nothing: SQLite begins without taking the write lock, PostgreSQL runs it READ ONLY on one
+   * snapshot (repeatable read: without writes it cannot be part of a conflict that serializable would catch).
+   * A write inside is refused on both engines.
+   */
+  readOnly?: boolean;
+}
 
 /**
  * The service's database, on either engine. Every statement runs inside the transaction of the
  * current request when there is one (kept in async context), so route code needs no handle passing.
+ * On SQLite the statements run straight on the one connection of the process (better-sqlite3 is
+ * synchronous; going through a query builder cost more than most queries); calls take turns on it.
+ * On PostgreSQL they go through Kysely's pool and transactions, each text compiled once.
  */
 export class Db {
-  private readonly scope = new AsyncLocalStorage<Kysely<Record<string, never>>>();
+  private readonly scope = new AsyncLocalStorage<Scope>();
   private readonly closers: (() => Promise<void>)[] = [];
+  /** By text, for values given by name and by place (a text is its own key: its hash is kept with it). */
+  private readonly named = new Map<string, Compiled>();
+  private readonly positional = new Map<string, Compiled>();
   private savepoints = 0;
+  /** SQLite: the end of the queue of calls waiting for the connection. */
+  private turn: Promise<void> = Promise.resolve();
 
   constructor(
     readonly engine: Engine,
-    readonly kysely: Kysely<Record<string, never>>,
+    readonly kysely: Kysely<Record<string, never>> | undefined,
+    private readonly handle?: SqliteHandle,
   ) {}
 
-  /** The executor of the current transaction, else the pool. */
-  get executor(): Kysely<Record<string, never>> {
-    return this.scope.getStore() ?? this.kysely;
+  /** Waits for the SQLite connection, then has it alone until `fn` settles. */
+  private async alone<T>(fn: () => Promise<T> | T): Promise<T> {
+    const before = this.turn;
+    let done!: () => void;
+    this.turn = new Promise<void>((r) => (done = r));
+    await before;
+    try {
+      return await fn();
+    } finally {
+      done();
+    }
+  }
+
+  private kept(map: Map<string, Compiled>, text: string, make: (text: string) => Compiled): Compiled {
+    let c = map.get(text);
+    if (!c) {
+      c = make(text);
+      // Some texts carry a time or a list of ids: keep the most recent few hundred.
+      if (map.size >= STATEMENT_CACHE) map.delete(map.keys().next().value!);
+      map.set(text, c);
+    }
+    return c;
+  }
+
+  private compiledFor(text: string, params: Params): { c: Compiled; values: unknown[] } {
+    if (isBag(params)) {
+      const bag = params[0];
+      let c = this.kept(this.named, text, compileNamed);
+      // A call that leaves out a name the text uses: compiled for that call alone.
+      if (!c.names.every((n) => n in bag)) c = compileNamed(text, bag);
+      return { c, values: c.names.map((n) => bag[n] ?? null) };
+    }
+    const c = this.kept(this.positional, text, compilePositional);
+    if (c.count !== params.length) {
+      throw new Error(`statement has ${c.count} parameters, given ${params.length}`);
+    }
+    return { c, values: params.map((p) => (p === undefined ? null : p)) };
+  }
+
+  private sqliteRun(c: Compiled, values: unknown[], readOnly: boolean): { rows: unknown[]; changes: number } {
+    const st = (c.statement ??= this.handle!.prepare(c.sqlite));
+    if (readOnly && !st.readonly) throw new Error('只读的调用不能写入数据');
+    if (st.reader) {
+      const rows = st.all(...values) as unknown[];
+      return { rows, changes: rows.length };
+    }
+    return { rows: [], changes: st.run(...values).changes };
+  }
+
+  /** Runs one statement in the current transaction (else alone); see Statement. */
+  async execute(text: string, params: Params): Promise<{ rows: unknown[]; changes: number }> {
+    const { c, values } = this.compiledFor(text, params);
+    const scope = this.scope.getStore();
+    if (this.engine === 'sqlite') {
+      if (scope) return this.sqliteRun(c, values, scope.readOnly);
+      return this.alone(() => this.sqliteRun(c, values, false));
+    }
+    const r = await (scope?.pg ?? this.kysely!).executeQuery(CompiledQuery.raw(c.pg, values));
+    return { rows: r.rows as unknown[], changes: Number(r.numAffectedRows ?? r.rows.length) };
   }
 
   prepare(text: string): Statement {
-    return {
-      get: async (...params) => (await raw(text, params).execute(this.executor)).rows[0],
-      all: async (...params) => (await raw(text, params).execute(this.executor)).rows as unknown[],
-      run: async (...params) => {
-        const r = await raw(text, params).execute(this.executor);
-        return { changes: Number(r.numAffectedRows ?? 0) };
-      },
-    };
+    return new Prepared(this, text);
+  }
+
+  /** True inside a read-only call: what it reads is committed, so a value derived from it may be kept. */
+  get readOnly(): boolean {
+    return this.scope.getStore()?.readOnly === true;
+  }
+
+  /** A statement of the transaction itself (savepoints), not kept: each savepoint has its own name. */
+  private async control(text: string, scope: Scope): Promise<void> {
+    if (scope.pg) await scope.pg.executeQuery(CompiledQuery.raw(text));
+    else this.handle!.exec(text);
+  }
+
+  private async savepoint<T>(scope: Scope, fn: () => Promise<T>): Promise<T> {
+    const name = `sp${++this.savepoints}`;
+    await this.control(`SAVEPOINT ${name}`, scope);
+    try {
+      const out = await fn();
+      await this.control(`RELEASE SAVEPOINT ${name}`, scope);
+      return out;
+    } catch (e) {
+      await this.control(`ROLLBACK TO SAVEPOINT ${name}`, scope);
+      await this.control(`RELEASE SAVEPOINT ${name}`, scope);
+      throw e;
+    }
   }
 
   /**
@@ -104,42 +222,33 @@ export class Db {
    * conflict with a concurrent one, so a check-then-write in `fn` happens once however many
    * instances race on it.
    */
-  async transaction<T>(fn: () => Promise<T>): Promise<T> {
+  async transaction<T>(fn: () => Promise<T>, o: TransactionOptions = {}): Promise<T> {
     const outer = this.scope.getStore();
-    if (outer) {
-      const name = `sp${++this.savepoints}`;
-      await sql.raw(`SAVEPOINT ${name}`).execute(outer);
-      try {
-        const out = await fn();
-        await sql.raw(`RELEASE SAVEPOINT ${name}`).execute(outer);
-        return out;
-      } catch (e) {
-        await sql.raw(`ROLLBACK TO SAVEPOINT ${name}`).execute(outer);
-        await sql.raw(`RELEASE SAVEPOINT ${name}`).execute(outer);
-        throw e;
-      }
-    }
+    if (outer) return this.savepoint(outer, fn);
+    const readOnly = !!o.readOnly;
     if (this.engine === 'sqlite') {
-      // IMMEDIATE takes the write lock at the start: two processes over one file then wait for
-      // each other (busy_timeout) instead of failing when both try to write.
-      return this.kysely.connection().execute(async (conn) => {
-        await sql`BEGIN IMMEDIATE`.execute(conn);
+      const h = this.handle!;
+      return this.alone(async () => {
+        // IMMEDIATE takes the write lock at the start: two processes over one file then wait for
+        // each other (busy_timeout) instead of failing when both try to write. A read needs no lock
+        // (WAL: it reads its snapshot while a writer goes on).
+        h.prepare(readOnly ? 'BEGIN' : 'BEGIN IMMEDIATE').run();
         try {
-          const out = await this.scope.run(conn, fn);
-          await sql`COMMIT`.execute(conn);
+          const out = await this.scope.run({ readOnly }, fn);
+          h.prepare('COMMIT').run();
           return out;
         } catch (e) {
-          await sql`ROLLBACK`.execute(conn);
+          if (h.inTransaction) h.prepare('ROLLBACK').run();
           throw e;
         }
       });
     }
     for (let attempt = 1; ; attempt++) {
       try {
-        return await this.kysely
-          .transaction()
-          .setIsolationLevel('serializable')
-          .execute((trx) => this.scope.run(trx, fn));
+        return await this.kysely!.transaction()
+          .setIsolationLevel(readOnly ? 'repeatable read' : 'serializable')
+          .setAccessMode(readOnly ? 'read only' : 'read write')
+          .execute((trx) => this.scope.run({ pg: trx, readOnly }, fn));
       } catch (e) {
         const code = (e as { code?: string }).code;
         if (!code || !RETRYABLE.has(code) || attempt >= 60) throw e;
@@ -154,8 +263,29 @@ export class Db {
   }
 
   async close(): Promise<void> {
-    await this.kysely.destroy();
+    if (this.kysely) await this.kysely.destroy();
+    // Waits for the call holding the connection, then closes it.
+    if (this.handle) await this.alone(() => this.handle!.close());
     for (const fn of this.closers) await fn();
+  }
+}
+
+class Prepared implements Statement {
+  constructor(
+    private readonly db: Db,
+    private readonly text: string,
+  ) {}
+
+  async get(...params: Params): Promise<unknown> {
+    return (await this.db.execute(this.text, params)).rows[0];
+  }
+
+  async all(...params: Params): Promise<unknown[]> {
+    return (await this.db.execute(this.text, params)).rows;
+  }
+
+  async run(...params: Params): Promise<RunResult> {
+    return { changes: (await this.db.execute(this.text, params)).changes };
   }
 }
 
@@ -258,8 +388,6 @@ export async function seed(db: SqliteHandle, kind: 'demo' | 'large', now = new D
   })();
 }
 
-const STATEMENT_CACHE = 500;
-
 /**
  * Routes prepare their SQL on every request; compiling it again each time cost more than running most list
  * queries. Statements are kept by their text (the most recent few hundred: some texts carry the time).
@@ -313,6 +441,8 @@ export async function seedPostgres(client: pg.PoolClient, kind: 'demo' | 'large'
     const tables = tablesOf(mem).filter((t) => there.has(t));
     await client.query('BEGIN');
     await client.query(`TRUNCATE ${tables.join(', ')} RESTART IDENTITY CASCADE`);
+    // The rows copied already hold what the triggers keep (counts, versions): they must not count them again.
+    for (const t of tables) await client.query(`ALTER TABLE ${t} DISABLE TRIGGER USER`);
     for (const t of tables) {
       const rows = mem.prepare(`SELECT * FROM ${t}`).all() as Record<string, unknown>[];
       if (!rows.length) continue;
@@ -334,6 +464,7 @@ export async function seedPostgres(client: pg.PoolClient, kind: 'demo' | 'large'
         await client.query(`SELECT setval(pg_get_serial_sequence('${t}', 'id'), (SELECT MAX(id) FROM ${t}))`);
       }
     }
+    for (const t of tables) await client.query(`ALTER TABLE ${t} ENABLE TRIGGER USER`);
     await client.query('COMMIT');
   } catch (e) {
     await client.query('ROLLBACK').catch(() => undefined);
@@ -359,7 +490,7 @@ async function openSqlite(file: string, seedKind: OpenOptions['seed']): Promise<
   handle.pragma('busy_timeout = 5000');
   migrate(handle);
   if (fresh && seedKind !== 'none') await seed(handle, seedKind);
-  return new Db('sqlite', new Kysely({ dialect: new SqliteDialect({ database: handle }) }));
+  return new Db('sqlite', undefined, handle);
 }
 
 export function poolFor(url: string, max = 10): pg.Pool {

@@ -74,6 +74,13 @@ describe('reply headers', () => {
     for (const r of replies) {
       expect(r.headers['cache-control']).toBe('no-store');
       expect(r.headers['x-content-type-options']).toBe('nosniff');
+      // Helmet's whole set, worked out once at start, on every reply.
+      expect(r.headers).toMatchObject({
+        'x-frame-options': 'SAMEORIGIN',
+        'strict-transport-security': 'max-age=31536000; includeSubDomains',
+        'cross-origin-opener-policy': 'same-origin',
+        'referrer-policy': 'no-referrer',
+      });
     }
   });
 

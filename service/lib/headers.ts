@@ -1,5 +1,5 @@
-import helmet from '@fastify/helmet';
-import type { FastifyInstance } from 'fastify';
+import helmet, { type FastifyHelmetOptions } from '@fastify/helmet';
+import Fastify, { type FastifyInstance } from 'fastify';
 import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -29,6 +29,21 @@ const originOf = (url: string): string => {
   }
 };
 
+/** The headers helmet sets, with `options`, on a reply to each of `urls`. */
+async function helmetHeaders(
+  options: FastifyHelmetOptions,
+  urls: string[],
+): Promise<Record<string, string>[]> {
+  const probe = Fastify();
+  await probe.register(helmet, options);
+  probe.get('/*', async (_req, reply) => reply.raw.getHeaders());
+  try {
+    return await Promise.all(urls.map(async (url) => (await probe.inject({ url })).json()));
+  } finally {
+    await probe.close();
+  }
+}
+
 export interface HeaderOptions {
   staticDir: string;
   publicUrl: string;
@@ -42,7 +57,7 @@ export async function registerHeaders(app: FastifyInstance, o: HeaderOptions): P
   const indexFile = path.join(o.staticDir, 'index.html');
   const hashes = fs.existsSync(indexFile) ? inlineScriptHashes(fs.readFileSync(indexFile, 'utf8')) : [];
   const uploads = originOf(o.publicUrl);
-  await app.register(helmet, {
+  const options: FastifyHelmetOptions = {
     global: true,
     contentSecurityPolicy: {
       // Helmet's defaults add upgrade-insecure-requests, which breaks the app on a plain-http address.
@@ -68,10 +83,18 @@ export async function registerHeaders(app: FastifyInstance, o: HeaderOptions): P
       },
     },
     referrerPolicy: { policy: 'no-referrer' },
+  };
+  // Helmet builds its headers again on every request (the policy has a directive that depends on the
+  // path), which cost more than most operations: helmet itself works out the two sets once, here.
+  const [service, page] = await helmetHeaders(options, ['/webapi', '/']);
+  app.addHook('onRequest', (req, reply, done) => {
+    void reply.headers(SERVICE_AREA.test(req.url.split('?')[0]) ? service : page);
+    done();
   });
-  app.addHook('onSend', async (req, reply) => {
+  app.addHook('onSend', (req, reply, payload, done) => {
     const url = req.url.split('?')[0];
     if (NO_STORE.test(url)) void reply.header('cache-control', 'no-store');
     if (EMBEDDABLE.test(url)) void reply.header('cross-origin-resource-policy', 'cross-origin');
+    done(null, payload);
   });
 }

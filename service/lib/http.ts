@@ -2,16 +2,17 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { DB } from '../db';
 import type { ServiceConfig } from '../config';
 import { AppError, NEED_LOGIN, FROZEN } from './errors';
-import { userForAccessToken } from './tokens';
+import { hashSecret, MEMBER_OF_TOKEN } from './tokens';
 import type { Body } from './validate';
 import { isWrite, writeRefusal } from './writeLimits';
 
+/** The caller, as the member wrapper reads it with the token (MEMBER_OF_TOKEN). */
 export interface UserRow {
   id: number;
   u_phone: string;
   u_name: string;
   status: number;
-  [k: string]: unknown;
+  id_card_enc: string | null;
 }
 
 export interface Deps {
@@ -35,6 +36,16 @@ export interface CallWithUser extends Call {
 
 export const ok = (data: unknown = null, msg = '操作成功') => ({ code: 200, msg, data });
 
+const OK_PREFIX = JSON.stringify(ok(null)).replace(/null}$/, '');
+
+/** A whole reply whose `data` a route wrote as JSON itself (from parts it keeps), encoded once. */
+export class JsonReply {
+  readonly bytes: Buffer;
+  constructor(dataJson: string) {
+    this.bytes = Buffer.from(`${OK_PREFIX}${dataJson}}`);
+  }
+}
+
 /** The token of an `Authorization: Bearer …` header; the service issues no other scheme. */
 export function bearer(req: FastifyRequest): string {
   const h = req.headers.authorization ?? '';
@@ -45,22 +56,34 @@ export function bearer(req: FastifyRequest): string {
 async function resolveUser(deps: Deps, req: FastifyRequest): Promise<UserRow | undefined> {
   const token = bearer(req);
   if (!token) return undefined;
-  const id = await userForAccessToken(deps.db, token, deps.now());
-  if (!id) return undefined;
-  return (await deps.db.prepare('SELECT * FROM users WHERE id = ?').get(id)) as UserRow | undefined;
+  return (await deps.db.prepare(MEMBER_OF_TOKEN).get(hashSecret(token), deps.now().toISOString())) as
+    UserRow | undefined;
 }
 
 type Handler<C> = (c: C) => unknown | Promise<unknown>;
 
+export interface RouteOptions {
+  method?: 'GET' | 'POST';
+  /**
+   * The operation writes nothing: it runs in a read-only transaction (no write lock on SQLite, READ ONLY on
+   * PostgreSQL), and a write inside it fails on both engines.
+   */
+  readOnly?: boolean;
+}
+
 export interface Api {
   /** An operation anyone may call; `user` is set when signed in. */
-  open(path: string, h: Handler<Call>, method?: 'GET' | 'POST'): void;
+  open(path: string, h: Handler<Call>, o?: RouteOptions): void;
   /** An operation for signed-in members: code 403 without a valid token, 20000 when frozen. */
-  member(path: string, h: Handler<CallWithUser>, method?: 'GET' | 'POST'): void;
+  member(path: string, h: Handler<CallWithUser>, o?: RouteOptions): void;
 }
 
 export function createApi(app: FastifyInstance, deps: Deps): Api {
-  const route = (path: string, method: 'GET' | 'POST', needUser: boolean, h: Handler<Call>) => {
+  const route = (path: string, o: RouteOptions, needUser: boolean, h: Handler<Call>) => {
+    const method = o.method ?? 'POST';
+    const readOnly = !!o.readOnly;
+    const write = isWrite(path);
+    if (readOnly && write) throw new Error(`${path} stores what members write: it cannot be read-only`);
     app.route({
       method,
       url: path,
@@ -72,30 +95,37 @@ export function createApi(app: FastifyInstance, deps: Deps): Api {
         const body = (raw ?? {}) as Body;
         // One transaction per call: what it checks and what it writes hold together against calls
         // that other instances serve at the same moment.
-        return deps.db.transaction(async () => {
-          const user = await resolveUser(deps, req);
-          if (needUser && !user) return { code: 403, msg: NEED_LOGIN, data: null };
-          if (user && user.status === 2) return { code: 20000, msg: FROZEN, data: null };
-          if (user && isWrite(path)) {
-            const refusal = await writeRefusal(deps, user.id);
-            if (refusal) return { code: 429, msg: refusal, data: null };
-          }
-          try {
-            const out = await h({ body, user, req, reply, deps });
-            if (reply.sent) return reply;
-            if (out && typeof out === 'object' && 'code' in (out as object) && 'msg' in (out as object))
-              return out;
-            return ok(out);
-          } catch (e) {
-            if (e instanceof AppError) return { code: e.code, msg: e.message, data: null };
-            throw e;
-          }
-        });
+        return deps.db.transaction(
+          async () => {
+            const user = await resolveUser(deps, req);
+            if (needUser && !user) return { code: 403, msg: NEED_LOGIN, data: null };
+            if (user && user.status === 2) return { code: 20000, msg: FROZEN, data: null };
+            if (user && write) {
+              const refusal = await writeRefusal(deps, user.id);
+              if (refusal) return { code: 429, msg: refusal, data: null };
+            }
+            try {
+              const out = await h({ body, user, req, reply, deps });
+              if (reply.sent) return reply;
+              if (out instanceof JsonReply) {
+                void reply.type('application/json; charset=utf-8');
+                return out.bytes;
+              }
+              if (out && typeof out === 'object' && 'code' in (out as object) && 'msg' in (out as object))
+                return out;
+              return ok(out);
+            } catch (e) {
+              if (e instanceof AppError) return { code: e.code, msg: e.message, data: null };
+              throw e;
+            }
+          },
+          { readOnly },
+        );
       },
     });
   };
   return {
-    open: (p, h, m = 'POST') => route(p, m, false, h),
-    member: (p, h, m = 'POST') => route(p, m, true, h as Handler<Call>),
+    open: (p, h, o = {}) => route(p, o, false, h),
+    member: (p, h, o = {}) => route(p, o, true, h as Handler<Call>),
   };
 }

@@ -1,33 +1,59 @@
 import type { DB } from '../db';
-import { chamberName, isOpen, type ProjectRow } from './project';
+import { isOpen, type ProjectRow } from './project';
+import { versioned } from './versioned';
 
-/** One entry of the mixed-kind lists, computed for the viewer. */
-export async function listItem(db: DB, p: ProjectRow, viewerId: number | undefined, day: string) {
-  const open = isOpen(p, day) ? 1 : 2;
-  const visits =
-    p.kind === 1
-      ? (
-          (await db
-            .prepare('SELECT COUNT(*) AS n FROM invest_deliveries WHERE project_id = ?')
-            .get(p.id)) as {
-            n: number;
-          }
-        ).n
-      : (
-          (await db.prepare('SELECT COUNT(*) AS n FROM project_joins WHERE project_id = ?').get(p.id)) as {
-            n: number;
-          }
-        ).n;
-  const name = await chamberName(db, p.chamber_id);
+/**
+ * What a list reads live for each entry, for `projects p`: its counters (the answers counted by triggers)
+ * and its chamber's name. The rest of an entry (OWN_COLUMNS) is kept under the projects' version.
+ */
+export const LIST_ITEM_COLUMNS = `p.id, p.views, p.visitors AS visit_user_num,
+  (SELECT ch.c_name FROM chambers ch WHERE ch.id = p.chamber_id) AS chamber_name`;
+
+const OWN_COLUMNS = `id, kind, chamber_id, user_id, title, end_time, status, intention_overview, price, is_way,
+  is_joint, financing_amount, purpose, profit_distribution, requirement, available_resources, created`;
+
+type Own = Pick<
+  ProjectRow,
+  | 'id'
+  | 'kind'
+  | 'chamber_id'
+  | 'user_id'
+  | 'title'
+  | 'end_time'
+  | 'status'
+  | 'intention_overview'
+  | 'price'
+  | 'is_way'
+  | 'is_joint'
+  | 'financing_amount'
+  | 'purpose'
+  | 'profit_distribution'
+  | 'requirement'
+  | 'available_resources'
+  | 'created'
+>;
+
+export interface LiveRow {
+  id: number;
+  views: number;
+  visit_user_num: number;
+  chamber_name: string | null;
+}
+
+/** A project's part of its entry, as JSON without the closing braces: the entry's head and its info. */
+interface Kept {
+  own: Own;
+  head: string;
+  info: string;
+}
+
+const open = (json: string) => json.slice(0, -1);
+
+function keep(p: Own): Kept {
   const info: Record<string, unknown> = {
     id: p.id,
     title: p.title,
-    is_status: open,
-    is_owner: viewerId !== undefined && p.user_id === viewerId ? 1 : 0,
-    view_total_num: p.views,
-    visit_user_num: visits,
     chamber_id: p.chamber_id,
-    chamber_info: name ? { id: p.chamber_id, c_name: name } : null,
     end_time: p.end_time,
   };
   if (p.kind === 1)
@@ -45,11 +71,37 @@ export async function listItem(db: DB, p: ProjectRow, viewerId: number | undefin
       available_resources: p.available_resources,
     });
   return {
-    id: p.id,
-    content_type: p.kind,
-    relation_id: p.id,
-    subject_status: open,
-    created: p.created,
-    relation_info: info,
+    own: p,
+    head: open(JSON.stringify({ id: p.id, content_type: p.kind, relation_id: p.id, created: p.created })),
+    info: open(JSON.stringify(info)),
   };
+}
+
+/**
+ * The entries (as JSON) of rows read with LIST_ITEM_COLUMNS, in their order, computed for the viewer: what
+ * the project itself says is kept, what counts or depends on the day, the viewer or the chamber is added.
+ */
+export async function listItems(db: DB, rows: LiveRow[], viewerId: number | undefined, day: string) {
+  const known = await versioned(db, 'projects', 'list entries', async () => new Map<number, Kept>());
+  const missing = rows.filter((r) => !known.has(r.id)).map((r) => r.id);
+  if (missing.length) {
+    const own = (await db
+      .prepare(`SELECT ${OWN_COLUMNS} FROM projects WHERE id IN (${missing.map(() => '?').join(', ')})`)
+      .all(...missing)) as Own[];
+    for (const p of own) known.set(p.id, keep(p));
+  }
+  return rows.flatMap((r) => {
+    const k = known.get(r.id);
+    if (!k) return [];
+    const status = isOpen(k.own, day) ? 1 : 2;
+    const owner = viewerId !== undefined && k.own.user_id === viewerId ? 1 : 0;
+    const chamber = r.chamber_name
+      ? JSON.stringify({ id: k.own.chamber_id, c_name: r.chamber_name })
+      : 'null';
+    return [
+      `${k.head},"subject_status":${status},"relation_info":${k.info},"is_status":${status},` +
+        `"is_owner":${owner},"view_total_num":${Number(r.views)},"visit_user_num":${Number(r.visit_user_num)},` +
+        `"chamber_info":${chamber}}}`,
+    ];
+  });
 }

@@ -44,6 +44,14 @@ export async function issueToken(
   };
 }
 
+/**
+ * The member of a live access token, in one query (the token's hash, then the current time): the columns
+ * the operations read off the caller (UserRow); anything else about the member they query themselves.
+ */
+export const MEMBER_OF_TOKEN = `SELECT u.id, u.u_phone, u.u_name, u.status, u.id_card_enc
+  FROM tokens t JOIN users u ON u.id = t.user_id
+  WHERE t.access_hash = ? AND t.expires_at > ? AND t.revoked = 0`;
+
 export async function userForAccessToken(
   db: Database,
   token: string,

@@ -110,6 +110,59 @@ describe('/webapi/chamber/list', () => {
   });
 });
 
+describe('what the directory and the chamber choice keep between calls', () => {
+  const names = async (url: string, payload: object) => {
+    const r = await post(url, payload);
+    const list = (Array.isArray(r.data) ? r.data : r.data.list) as { id: number; c_name: string }[];
+    return { list, total: r.data.total };
+  };
+  const first = () => names('/webapi/chamber/list', { page: 1, pageSize: 10 });
+  const choice = () => names('/webapi/chamber/option', {});
+
+  it('shows a chamber added, renamed or removed at once, as another instance over the database would', async () => {
+    await first();
+    await choice();
+    const n = await chamberCount();
+    // Written straight to the database, outside any call of this service.
+    const { id } = (await s.db
+      .prepare(
+        "INSERT INTO chambers (c_name, sort, created) VALUES ('新到商会', 100000, '2026-01-01') RETURNING id",
+      )
+      .get()) as { id: number };
+    expect((await first()).list[0]).toMatchObject({ id, c_name: '新到商会' });
+    expect((await first()).total).toBe(n + 1);
+    expect((await choice()).list[0]).toMatchObject({ id, c_name: '新到商会' });
+    await s.db.prepare("UPDATE chambers SET c_name = '改名商会' WHERE id = ?").run(id);
+    expect((await first()).list[0].c_name).toBe('改名商会');
+    expect((await choice()).list[0].c_name).toBe('改名商会');
+    await s.db.prepare('DELETE FROM chambers WHERE id = ?').run(id);
+    expect((await first()).list.map((c) => c.id)).not.toContain(id);
+    expect((await first()).total).toBe(n);
+    expect((await choice()).list.map((c) => c.id)).not.toContain(id);
+  });
+
+  it('keeps nothing a call saw of a change that was then undone', async () => {
+    const before = await first();
+    await s.db
+      .transaction(async () => {
+        await s.db
+          .prepare("INSERT INTO chambers (c_name, sort, created) VALUES ('撤销商会', 100000, '2026-01-01')")
+          .run();
+        // A call inside the writing transaction (as a savepoint) sees the new chamber…
+        expect((await first()).list[0].c_name).toBe('撤销商会');
+        expect((await choice()).list[0].c_name).toBe('撤销商会');
+        throw new Error('undo');
+      })
+      .catch(() => undefined);
+    // …and once it is undone, neither list shows it, although the version counted back to where it was.
+    await s.db
+      .prepare("INSERT INTO chambers (c_name, sort, created) VALUES ('后来商会', -1, '2026-01-01')")
+      .run();
+    expect((await first()).list.map((c) => c.c_name)).toEqual(before.list.map((c) => c.c_name));
+    expect((await choice()).list.map((c) => c.c_name)).not.toContain('撤销商会');
+  });
+});
+
 describe('/webapi/chamber/user/list', () => {
   it("pages the member's own chambers", async () => {
     const r = await post('/webapi/chamber/user/list', { page: 1, pageSize: 2 }, 1);

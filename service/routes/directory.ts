@@ -1,11 +1,13 @@
-import type { Api } from '../lib/http';
+import { JsonReply, type Api } from '../lib/http';
 import { field, type Body } from '../lib/validate';
 import { refuse } from '../lib/errors';
 import { localDateTime } from '../lib/activity';
+import { versioned } from '../lib/versioned';
 
 // The project forms ask for every chamber at once (pageSize 10000).
 const MAX_PAGE_SIZE = 10000;
 const CHOICE_PAGE_SIZE = 100;
+const MAX_FILTERS = 100;
 
 const likePattern = (text: string) => `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 
@@ -16,66 +18,116 @@ function paging(body: Body) {
 }
 
 export default function directory(api: Api): void {
-  api.open('/webapi/chamber/list', async ({ body, user, deps }) => {
-    const { pageSize, offset } = paging(body);
-    const conds: string[] = [];
-    const args: unknown[] = [];
-    const name = field.text(body, 'c_name', '商会名称', { max: 50 });
-    if (name && [...name].length >= 3 && deps.db.engine === 'sqlite') {
-      // Any part of three characters or more is found through the trigram index; shorter ones scan the names.
-      // (PostgreSQL answers the LIKE below from its own trigram index.)
-      conds.push('c.id IN (SELECT rowid FROM chambers_fts WHERE chambers_fts MATCH ?)');
-      args.push(`"${name.replace(/"/g, '""')}"`);
-    } else if (name) {
-      conds.push("c.c_name LIKE ? ESCAPE '\\'");
-      args.push(likePattern(name));
-    }
-    const city = field.text(body, 'c_registered_city', '城市');
-    if (city) {
-      if (!/^\d{6}$/.test(city)) refuse('城市格式不正确');
-      conds.push('c.c_registered_city = ?');
-      args.push(city);
-    }
-    const where = conds.length ? `WHERE ${conds.join(' AND ')}` : '';
-    const total = (
-      (await deps.db.prepare(`SELECT COUNT(*) AS n FROM chambers c ${where}`).get(...args)) as { n: number }
-    ).n;
-    // A page larger than the directory ever shows is the publish forms' chamber choice, which reads
-    // the id, name and logo alone: at ten thousand chambers the rest would be most of two megabytes.
-    if (pageSize > CHOICE_PAGE_SIZE) {
+  const reads = { readOnly: true };
+  api.open(
+    '/webapi/chamber/list',
+    async ({ body, user, deps }) => {
+      const { pageSize, offset } = paging(body);
+      const conds: string[] = [];
+      const args: unknown[] = [];
+      const name = field.text(body, 'c_name', '商会名称', { max: 50 });
+      if (name && [...name].length >= 3 && deps.db.engine === 'sqlite') {
+        // Any part of three characters or more is found through the trigram index; shorter ones scan the names.
+        // (PostgreSQL answers the LIKE below from its own trigram index.)
+        conds.push('c.id IN (SELECT rowid FROM chambers_fts WHERE chambers_fts MATCH ?)');
+        args.push(`"${name.replace(/"/g, '""')}"`);
+      } else if (name) {
+        conds.push("c.c_name LIKE ? ESCAPE '\\'");
+        args.push(likePattern(name));
+      }
+      const city = field.text(body, 'c_registered_city', '城市');
+      if (city) {
+        if (!/^\d{6}$/.test(city)) refuse('城市格式不正确');
+        conds.push('c.c_registered_city = ?');
+        args.push(city);
+      }
+      const where = conds.length ? `WHERE ${conds.join(' AND ')}` : '';
+      // Kept under the chambers' version: the order of the chambers that match each filter (a page, however
+      // deep, is a slice of it and the total its length, where OFFSET walked the index up to the page and COUNT
+      // all of it), and what an entry shows of the chamber itself, as JSON without its closing brace.
+      const kept = await versioned(deps.db, 'chambers', 'directory', async () => ({
+        orders: new Map<string, number[]>(),
+        entries: new Map<number, string>(),
+      }));
+      const filter = `${where} ${JSON.stringify(args)}`;
+      let ids = kept.orders.get(filter);
+      if (ids) kept.orders.delete(filter);
+      else {
+        ids = (
+          (await deps.db
+            .prepare(`SELECT c.id FROM chambers c ${where} ORDER BY c.sort DESC, c.id`)
+            .all(...args)) as { id: number }[]
+        ).map((r) => r.id);
+        // Names searched are any text: the most recently used filters stay.
+        if (kept.orders.size >= MAX_FILTERS) kept.orders.delete(kept.orders.keys().next().value!);
+      }
+      kept.orders.set(filter, ids);
+      const total = ids.length;
+      // A page larger than the directory ever shows is the publish forms' chamber choice, which reads
+      // the id, name and logo alone: at ten thousand chambers the rest would be most of two megabytes.
+      if (pageSize > CHOICE_PAGE_SIZE) {
+        const list = await deps.db
+          .prepare(
+            `SELECT c.id, c.c_logo, c.c_name FROM chambers c ${where} ORDER BY c.sort DESC, c.id LIMIT ? OFFSET ?`,
+          )
+          .all(...args, pageSize, offset);
+        return { list, total };
+      }
+      const page = ids.slice(offset, offset + pageSize);
+      if (!page.length) return { list: [], total };
+      const marks = page.map(() => '?').join(', ');
+      const known = kept.entries;
+      const missing = page.filter((id) => !known.has(id));
+      if (missing.length) {
+        const rows = (await deps.db
+          .prepare(
+            `SELECT c.id, c.c_logo, c.c_name, c.u_name, c.c_establish, c.c_introduction FROM chambers c
+             WHERE c.id IN (${missing.map(() => '?').join(', ')})`,
+          )
+          .all(...missing)) as { id: number }[];
+        for (const r of rows) known.set(r.id, JSON.stringify(r).slice(0, -1));
+      }
+      const live = (await deps.db
+        .prepare(
+          `SELECT c.id, (SELECT COUNT(*) FROM chamber_members m WHERE m.chamber_id = c.id) AS member_count,
+             EXISTS (SELECT 1 FROM chamber_members m WHERE m.chamber_id = c.id AND m.user_id = ?) AS is_in
+           FROM chambers c WHERE c.id IN (${marks})`,
+        )
+        .all(user?.id ?? 0, ...page)) as { id: number; member_count: number; is_in: unknown }[];
+      const counts = new Map(live.map((r) => [r.id, r]));
+      const list = page.flatMap((id) => {
+        const own = known.get(id);
+        const r = counts.get(id);
+        return own && r
+          ? [`${own},"member_count":${r.member_count},"is_in":${JSON.stringify(r.is_in)}}`]
+          : [];
+      });
+      return new JsonReply(`{"list":[${list.join(',')}],"total":${total}}`);
+    },
+    reads,
+  );
+
+  api.member(
+    '/webapi/chamber/user/list',
+    async ({ body, user, deps }) => {
+      const { pageSize, offset } = paging(body);
+      const total = (
+        (await deps.db
+          .prepare('SELECT COUNT(*) AS n FROM chamber_members WHERE user_id = ?')
+          .get(user.id)) as {
+          n: number;
+        }
+      ).n;
       const list = await deps.db
         .prepare(
-          `SELECT c.id, c.c_logo, c.c_name FROM chambers c ${where} ORDER BY c.sort DESC, c.id LIMIT ? OFFSET ?`,
-        )
-        .all(...args, pageSize, offset);
-      return { list, total };
-    }
-    const list = await deps.db
-      .prepare(
-        `SELECT c.id, c.c_logo, c.c_name, c.u_name, c.c_establish, c.c_introduction,
-           (SELECT COUNT(*) FROM chamber_members m WHERE m.chamber_id = c.id) AS member_count,
-           EXISTS (SELECT 1 FROM chamber_members m WHERE m.chamber_id = c.id AND m.user_id = ?) AS is_in
-         FROM chambers c ${where} ORDER BY c.sort DESC, c.id LIMIT ? OFFSET ?`,
-      )
-      .all(user?.id ?? 0, ...args, pageSize, offset);
-    return { list, total };
-  });
-
-  api.member('/webapi/chamber/user/list', async ({ body, user, deps }) => {
-    const { pageSize, offset } = paging(body);
-    const total = (
-      (await deps.db.prepare('SELECT COUNT(*) AS n FROM chamber_members WHERE user_id = ?').get(user.id)) as {
-        n: number;
-      }
-    ).n;
-    const list = await deps.db
-      .prepare(
-        `SELECT c.id, c.c_logo, c.c_name FROM chamber_members cm JOIN chambers c ON c.id = cm.chamber_id
+          `SELECT c.id, c.c_logo, c.c_name FROM chamber_members cm JOIN chambers c ON c.id = cm.chamber_id
          WHERE cm.user_id = ? ORDER BY cm.created, c.id LIMIT ? OFFSET ?`,
-      )
-      .all(user.id, pageSize, offset);
-    return { list, total };
-  });
+        )
+        .all(user.id, pageSize, offset);
+      return { list, total };
+    },
+    reads,
+  );
 
   api.member('/webapi/users/apply/to/join', async ({ body, user, deps }) => {
     const chamberId = field.int(body, 'chamber_id', '商会', { required: true, min: 1 });

@@ -1,81 +1,120 @@
-import type { Api } from '../lib/http';
+import { JsonReply, type Api, type Deps } from '../lib/http';
+import { versioned } from '../lib/versioned';
 import { field } from '../lib/validate';
 import { activityStatusSql, localDateTime } from '../lib/activity';
 
+/**
+ * A page of one of the home screen's lists, kept as JSON under its table's version: everyone asks for the
+ * same first pages.
+ */
+const page = (deps: Deps, table: string, key: unknown[], make: () => Promise<unknown>) =>
+  versioned(deps.db, table, JSON.stringify(key), async () => new JsonReply(JSON.stringify(await make())));
+
 export default function home(api: Api): void {
+  const reads = { readOnly: true };
+  // Every chamber (ten thousand on the benchmark world), kept as JSON under the chambers' version.
   api.open(
     '/webapi/chamber/option',
     async ({ deps }) =>
-      await deps.db.prepare('SELECT id, c_logo, c_name FROM chambers ORDER BY sort DESC, id').all(),
+      await versioned(deps.db, 'chambers', 'option', async () => {
+        const rows = await deps.db
+          .prepare('SELECT id, c_logo, c_name FROM chambers ORDER BY sort DESC, id')
+          .all();
+        return new JsonReply(JSON.stringify(rows));
+      }),
+    reads,
   );
 
   // A visitor has no chambers: an empty list, not a refusal.
-  api.open('/webapi/chamber/user/option', async ({ user, deps }) => {
-    if (!user) return [];
-    return await deps.db
-      .prepare(
-        `SELECT c.id, c.c_logo, c.c_name, c.c_establish, cm.member_end_date,
+  api.open(
+    '/webapi/chamber/user/option',
+    async ({ user, deps }) => {
+      if (!user) return [];
+      return await deps.db
+        .prepare(
+          `SELECT c.id, c.c_logo, c.c_name, c.c_establish, cm.member_end_date,
            (SELECT COUNT(*) FROM chamber_members m WHERE m.chamber_id = c.id) AS member_count
          FROM chamber_members cm JOIN chambers c ON c.id = cm.chamber_id
          WHERE cm.user_id = ? ORDER BY cm.created, c.id`,
-      )
-      .all(user.id);
-  });
+        )
+        .all(user.id);
+    },
+    reads,
+  );
 
-  api.open('/webapi/announcement/list', async ({ body, deps }) => {
-    const { pageSize, offset } = field.page(body);
-    const type = field.int(body, 'type', '公告类型', { def: 2 });
-    const where = type === 1 ? 'type = 1 AND chamber_id = ?' : 'type = 2';
-    const args = type === 1 ? [field.int(body, 'chamber_id', '商会', { required: true })] : [];
-    const total = (
-      (await deps.db.prepare(`SELECT COUNT(*) n FROM announcements WHERE ${where}`).get(...args)) as {
-        n: number;
+  api.open(
+    '/webapi/announcement/list',
+    async ({ body, deps }) => {
+      const { pageSize, offset } = field.page(body);
+      const type = field.int(body, 'type', '公告类型', { def: 2 });
+      const where = type === 1 ? 'type = 1 AND chamber_id = ?' : 'type = 2';
+      const args = type === 1 ? [field.int(body, 'chamber_id', '商会', { required: true })] : [];
+      return page(deps, 'announcements', [where, args, pageSize, offset], async () => {
+        const total = (
+          (await deps.db.prepare(`SELECT COUNT(*) n FROM announcements WHERE ${where}`).get(...args)) as {
+            n: number;
+          }
+        ).n;
+        const list = await deps.db
+          .prepare(
+            `SELECT id, title, created FROM announcements WHERE ${where} ORDER BY created DESC, id DESC LIMIT ? OFFSET ?`,
+          )
+          .all(...args, pageSize, offset);
+        return { list, total };
+      });
+    },
+    reads,
+  );
+
+  api.open(
+    '/webapi/activity/home/page/list',
+    async ({ body, deps }) => {
+      const { pageSize, offset } = field.page(body, 5);
+      const now = localDateTime(deps.now());
+      // The status of an activity comes from the time: a page is kept for the second it was made in.
+      return page(deps, 'activities', [now, pageSize, offset], async () => {
+        const list = await deps.db
+          .prepare(
+            `SELECT a.id, a.title, a.poster, a.start_date, a.end_date, a.chamber_id, ${activityStatusSql(now)} AS is_status
+           FROM activities a ORDER BY a.recommend DESC, is_status, a.start_date DESC LIMIT ? OFFSET ?`,
+          )
+          .all(pageSize, offset);
+        const total = ((await deps.db.prepare('SELECT COUNT(*) n FROM activities').get()) as { n: number }).n;
+        return { list, total };
+      });
+    },
+    reads,
+  );
+
+  api.open(
+    '/webapi/news/list',
+    async ({ body, deps }) => {
+      const { pageSize, offset } = field.page(body, 5);
+      const conds: string[] = [];
+      const args: unknown[] = [];
+      if (body.chamber_id !== undefined && body.chamber_id !== '') {
+        conds.push('chamber_id = ?');
+        args.push(field.int(body, 'chamber_id', '商会'));
       }
-    ).n;
-    const list = await deps.db
-      .prepare(
-        `SELECT id, title, created FROM announcements WHERE ${where} ORDER BY created DESC, id DESC LIMIT ? OFFSET ?`,
-      )
-      .all(...args, pageSize, offset);
-    return { list, total };
-  });
-
-  api.open('/webapi/activity/home/page/list', async ({ body, deps }) => {
-    const { pageSize, offset } = field.page(body, 5);
-    const st = activityStatusSql(localDateTime(deps.now()));
-    const list = await deps.db
-      .prepare(
-        `SELECT a.id, a.title, a.poster, a.start_date, a.end_date, a.chamber_id, ${st} AS is_status
-         FROM activities a ORDER BY a.recommend DESC, is_status, a.start_date DESC LIMIT ? OFFSET ?`,
-      )
-      .all(pageSize, offset);
-    const total = ((await deps.db.prepare('SELECT COUNT(*) n FROM activities').get()) as { n: number }).n;
-    return { list, total };
-  });
-
-  api.open('/webapi/news/list', async ({ body, deps }) => {
-    const { pageSize, offset } = field.page(body, 5);
-    const conds: string[] = [];
-    const args: unknown[] = [];
-    if (body.chamber_id !== undefined && body.chamber_id !== '') {
-      conds.push('chamber_id = ?');
-      args.push(field.int(body, 'chamber_id', '商会'));
-    }
-    const keyword = field.text(body, 'keyword', '关键词', { max: 50 });
-    if (keyword) {
-      conds.push("title LIKE ? ESCAPE '\\'");
-      args.push(`%${keyword.replace(/[\\%_]/g, (c) => `\\${c}`)}%`);
-    }
-    const where = conds.length ? `WHERE ${conds.join(' AND ')}` : '';
-    const total = (
-      (await deps.db.prepare(`SELECT COUNT(*) n FROM news ${where}`).get(...args)) as { n: number }
-    ).n;
-    const list = await deps.db
-      .prepare(
-        `SELECT id, title, cover_img, created, substr(created, 1, 10) AS date, chamber_id FROM news ${where}
-         ORDER BY created DESC, id DESC LIMIT ? OFFSET ?`,
-      )
-      .all(...args, pageSize, offset);
-    return { list, total };
-  });
+      const keyword = field.text(body, 'keyword', '关键词', { max: 50 });
+      if (keyword) {
+        conds.push("title LIKE ? ESCAPE '\\'");
+        args.push(`%${keyword.replace(/[\\%_]/g, (c) => `\\${c}`)}%`);
+      }
+      const where = conds.length ? `WHERE ${conds.join(' AND ')}` : '';
+      return page(deps, 'news', [where, args, pageSize, offset], async () => {
+        const total = (
+          (await deps.db.prepare(`SELECT COUNT(*) n FROM news ${where}`).get(...args)) as { n: number }
+        ).n;
+        const list = await deps.db
+          .prepare(
+            `SELECT id, title, cover_img, created, substr(created, 1, 10) AS date, chamber_id FROM news ${where}
+           ORDER BY created DESC, id DESC LIMIT ? OFFSET ?`,
+          )
+          .all(...args, pageSize, offset);
+        return { list, total };
+      });
+    },
+    reads,
+  );
 }

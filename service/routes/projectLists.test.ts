@@ -142,4 +142,62 @@ describe('a chamber’s project list', () => {
   it('refuses an unknown chamber', async () => {
     expect(await list(0, 1, 999)).toMatchObject({ code: 400, msg: '商会不存在' });
   });
+
+  it('shows a project changed outside this service at once: its own columns, its counters and its chamber', async () => {
+    const entry = async (id: number) =>
+      (await list(0, 2)).data.list.find((i) => i.relation_id === id)?.relation_info;
+    const first = (await list(0, 2)).data.list[0];
+    const id = first.relation_id;
+    await s.db.prepare("UPDATE projects SET title = '改过的标题' WHERE id = ?").run(id);
+    expect(await entry(id)).toMatchObject({ title: '改过的标题' });
+    await s.db.prepare('UPDATE projects SET views = views + 5 WHERE id = ?').run(id);
+    expect((await entry(id))!.view_total_num).toBe(Number(first.relation_info.view_total_num) + 5);
+    await s.db.prepare("UPDATE chambers SET c_name = '改名的商会' WHERE id = 1").run();
+    expect((await entry(id))!.chamber_info).toMatchObject({ c_name: '改名的商会' });
+    await s.db.prepare("UPDATE projects SET end_time = '2000-01-01' WHERE id = ?").run(id);
+    expect(await entry(id)).toBeUndefined();
+  });
+
+  // Counted by triggers: intentions for capital empowerment, applications for the other kinds, never the other way.
+  it.each([
+    [
+      1,
+      "INSERT INTO invest_deliveries (project_id, user_id, invest_message, created) VALUES (?, ?, '意向', ?)",
+    ],
+    [2, "INSERT INTO project_joins (project_id, user_id, remark, created) VALUES (?, ?, '申请', ?)"],
+    [3, "INSERT INTO project_joins (project_id, user_id, remark, created) VALUES (?, ?, '申请', ?)"],
+  ])('counts the answers of a kind %i project as they come and go', async (kind, answer) => {
+    const visitors = async (id: number) =>
+      (await list(kind, 2)).data.list.find((i) => i.relation_id === id)!.relation_info.visit_user_num;
+    const { id } = (await s.db
+      .prepare(
+        'SELECT id FROM projects WHERE chamber_id = 1 AND kind = ? AND end_time >= ? ORDER BY id LIMIT 1',
+      )
+      .get(kind, today())) as { id: number };
+    const table = kind === 1 ? 'invest_deliveries' : 'project_joins';
+    const counted = async () =>
+      (
+        (await s.db.prepare(`SELECT COUNT(*) AS n FROM ${table} WHERE project_id = ?`).get(id)) as {
+          n: number;
+        }
+      ).n;
+    const before = await counted();
+    expect(await visitors(id)).toBe(before);
+    const fresh = (await s.db
+      .prepare(
+        'SELECT id FROM users WHERE id NOT IN (SELECT user_id FROM invest_deliveries WHERE project_id = ? UNION SELECT user_id FROM project_joins WHERE project_id = ?) ORDER BY id LIMIT 2',
+      )
+      .all(id, id)) as { id: number }[];
+    for (const u of fresh) await s.db.prepare(answer).run(id, u.id, '2026-01-01 10:00:00');
+    // An answer of the other table does not count for this kind.
+    const other =
+      kind === 1
+        ? "INSERT INTO project_joins (project_id, user_id, remark, created) VALUES (?, ?, '申请', ?)"
+        : "INSERT INTO invest_deliveries (project_id, user_id, invest_message, created) VALUES (?, ?, '意向', ?)";
+    await s.db.prepare(other).run(id, fresh[0].id, '2026-01-01 10:00:00');
+    expect(await visitors(id)).toBe(before + 2);
+    await s.db.prepare(`DELETE FROM ${table} WHERE project_id = ? AND user_id = ?`).run(id, fresh[0].id);
+    expect(await visitors(id)).toBe(before + 1);
+    expect(await visitors(id)).toBe(await counted());
+  });
 });

@@ -1,9 +1,9 @@
 import type { FastifyInstance } from 'fastify';
-import type { Api, CallWithUser, Deps } from '../lib/http';
+import { JsonReply, type Api, type CallWithUser, type Deps } from '../lib/http';
 import { field } from '../lib/validate';
 import { refuse } from '../lib/errors';
-import { OPEN_SQL, today, type ProjectRow } from '../lib/project';
-import { listItem } from '../lib/projectList';
+import { OPEN_SQL, today } from '../lib/project';
+import { LIST_ITEM_COLUMNS, listItems, type LiveRow } from '../lib/projectList';
 import { asksForProjects, postingFavouritesOf } from '../lib/projectSharedPath';
 import { proposalPdf } from '../lib/projectSeedDoc';
 
@@ -37,42 +37,55 @@ async function myList(deps: Deps, which: Mine, c: CallWithUser) {
   const src = SOURCES[which];
   const params = { me: c.user.id, day, limit: pageSize, offset };
   const rows = (await deps.db
-    .prepare(`SELECT p.* FROM ${src.from}${where} ORDER BY ${src.order} LIMIT @limit OFFSET @offset`)
-    .all(params)) as ProjectRow[];
-  return { list: await Promise.all(rows.map((p) => listItem(deps.db, p, c.user.id, day))) };
+    .prepare(
+      `SELECT ${LIST_ITEM_COLUMNS} FROM ${src.from}${where} ORDER BY ${src.order} LIMIT @limit OFFSET @offset`,
+    )
+    .all(params)) as LiveRow[];
+  return new JsonReply(`{"list":[${(await listItems(deps.db, rows, c.user.id, day)).join(',')}]}`);
 }
 
 export default function projectLists(api: Api, deps: Deps, app: FastifyInstance): void {
-  api.member('/webapi/me/create/subject/list', (c) => myList(deps, 'create', c));
-  api.member('/webapi/me/join/subject/list', (c) => myList(deps, 'join', c));
-  api.member('/webapi/me/collect/recruitment/list', (c) => {
-    if (asksForProjects(c.body)) return myList(deps, 'collect', c);
-    const postings = postingFavouritesOf(deps);
-    return postings ? postings(c) : { total: 0, list: [] };
-  });
+  const reads = { readOnly: true };
+  api.member('/webapi/me/create/subject/list', (c) => myList(deps, 'create', c), reads);
+  api.member('/webapi/me/join/subject/list', (c) => myList(deps, 'join', c), reads);
+  api.member(
+    '/webapi/me/collect/recruitment/list',
+    (c) => {
+      if (asksForProjects(c.body)) return myList(deps, 'collect', c);
+      const postings = postingFavouritesOf(deps);
+      return postings ? postings(c) : { total: 0, list: [] };
+    },
+    reads,
+  );
 
   // A chamber's projects for its page: every kind or one, leaving out those past their closing date.
-  api.open('/webapi/chamber/subject/list', async ({ body, user }) => {
-    const chamberId = field.int(body, 'chamber_id', '商会', { required: true, min: 1 });
-    const kind = field.int(body, 'content_type', '项目类型', { def: 0, min: 0, max: 3 });
-    const { pageSize, offset } = field.page(body, 1000);
-    if (!(await deps.db.prepare('SELECT 1 FROM chambers WHERE id = ?').get(chamberId))) refuse('商会不存在');
-    const day = today(deps);
-    const rows = (await deps.db
-      .prepare(
-        `SELECT p.* FROM projects p WHERE p.chamber_id = @chamber AND p.end_time >= @day AND (@kind = 0 OR p.kind = @kind)
-         ORDER BY p.created DESC, p.id DESC LIMIT @limit OFFSET @offset`,
-      )
-      .all({ chamber: chamberId, day, kind, limit: pageSize, offset })) as ProjectRow[];
-    const total = (
-      (await deps.db
+  api.open(
+    '/webapi/chamber/subject/list',
+    async ({ body, user }) => {
+      const chamberId = field.int(body, 'chamber_id', '商会', { required: true, min: 1 });
+      const kind = field.int(body, 'content_type', '项目类型', { def: 0, min: 0, max: 3 });
+      const { pageSize, offset } = field.page(body, 1000);
+      if (!(await deps.db.prepare('SELECT 1 FROM chambers WHERE id = ?').get(chamberId)))
+        refuse('商会不存在');
+      const day = today(deps);
+      const rows = (await deps.db
         .prepare(
-          'SELECT COUNT(*) AS n FROM projects p WHERE p.chamber_id = ? AND p.end_time >= ? AND (? = 0 OR p.kind = ?)',
+          `SELECT ${LIST_ITEM_COLUMNS} FROM projects p WHERE p.chamber_id = @chamber AND p.end_time >= @day AND (@kind = 0 OR p.kind = @kind)
+         ORDER BY p.created DESC, p.id DESC LIMIT @limit OFFSET @offset`,
         )
-        .get(chamberId, day, kind, kind)) as { n: number }
-    ).n;
-    return { total, list: await Promise.all(rows.map((p) => listItem(deps.db, p, user?.id, day))) };
-  });
+        .all({ chamber: chamberId, day, kind, limit: pageSize, offset })) as LiveRow[];
+      const total = (
+        (await deps.db
+          .prepare(
+            'SELECT COUNT(*) AS n FROM projects p WHERE p.chamber_id = ? AND p.end_time >= ? AND (? = 0 OR p.kind = ?)',
+          )
+          .get(chamberId, day, kind, kind)) as { n: number }
+      ).n;
+      const list = await listItems(deps.db, rows, user?.id, day);
+      return new JsonReply(`{"total":${total},"list":[${list.join(',')}]}`);
+    },
+    reads,
+  );
 
   // The proposals of the demo world, drawn on request like the seed pictures.
   app.get<{ Params: { n: string } }>('/seed-doc/proposal-:n.pdf', async (req, reply) => {
