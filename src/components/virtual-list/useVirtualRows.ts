@@ -3,9 +3,11 @@ import { useVirtualizer } from '@tanstack/vue-virtual';
 
 export interface VirtualRowsOptions {
   count: () => number;
-  /** Height of a row before it is measured, in px. */
-  estimate: number;
+  /** Height of a row before it is measured, in px; or of each row by its index (rows of a few kinds). */
+  estimate: number | ((index: number) => number);
   key?: (index: number) => string | number;
+  /** The records drawn: a new list (even of the same length) lays the rows out again. */
+  items?: () => unknown;
   /** 'page': the list scrolls with its page; 'self': the list element is its own scroller. */
   scroll?: 'page' | 'self';
   overscan?: number;
@@ -30,16 +32,28 @@ export function useVirtualRows(root: Ref<HTMLElement | null>, o: VirtualRowsOpti
     if (sc.clientHeight > 0) margin.value = Math.round(top);
   };
   const wide = ref(false);
+  const estimateSize = typeof o.estimate === 'number' ? () => o.estimate as number : o.estimate;
+  const usual = typeof o.estimate === 'number' ? o.estimate : o.estimate(0);
+  // The virtualiser keeps its layout while its key function stays the same: a new one for each new list.
+  let keyedList: unknown;
+  let keyOf: (index: number) => string | number = o.key ?? ((i) => i);
+  const keyFor = (list: unknown) => {
+    if (list !== keyedList) {
+      keyedList = list;
+      keyOf = o.key ? (i) => o.key!(i) : (i) => i;
+    }
+    return keyOf;
+  };
   const virtualizer = useVirtualizer(
     computed(() => ({
       count: o.count(),
       getScrollElement: () => scroller.value,
-      estimateSize: () => o.estimate,
+      estimateSize,
       // The first rows are drawn alone, so they come in the frame after the reply; then about 400 px
       // beyond the screen on either side (tall cards are costly to draw, so fewer of them).
-      overscan: wide.value ? (o.overscan ?? Math.max(1, Math.ceil(400 / o.estimate))) : 0,
+      overscan: wide.value ? (o.overscan ?? Math.max(1, Math.ceil(400 / usual))) : 0,
       scrollMargin: margin.value,
-      getItemKey: o.key ?? ((i: number) => i),
+      getItemKey: keyFor(o.items?.()),
       onChange: place,
     })),
   );
