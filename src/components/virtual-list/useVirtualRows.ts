@@ -58,9 +58,11 @@ export function useVirtualRows(root: Ref<HTMLElement | null>, o: VirtualRowsOpti
     })),
   );
   let observer: ResizeObserver | undefined;
-  onMounted(() => {
+  let gone = false;
+  const attach = () => {
     const el = root.value;
-    scroller.value = o.scroll === 'self' ? el : ((el?.closest('.page') as HTMLElement | null) ?? el);
+    if (gone || !el) return;
+    scroller.value = o.scroll === 'self' ? el : ((el.closest('.page') as HTMLElement | null) ?? el);
     place();
     // Content above the list (a header that loads later) moves where it starts.
     const sc = scroller.value;
@@ -68,8 +70,17 @@ export function useVirtualRows(root: Ref<HTMLElement | null>, o: VirtualRowsOpti
       observer = new ResizeObserver(place);
       for (const child of Array.from(sc.children)) observer.observe(child);
     }
+  };
+  onMounted(() => {
+    // A list that comes with its records (a pop-up's) reads its scroller's size in the next frame, so the
+    // tap that opened it does not also wait for a layout of the page; its rows follow in that frame.
+    if (o.count() > 0 && typeof requestAnimationFrame !== 'undefined') requestAnimationFrame(attach);
+    else attach();
   });
-  onBeforeUnmount(() => observer?.disconnect());
+  onBeforeUnmount(() => {
+    gone = true;
+    observer?.disconnect();
+  });
 
   const rows = computed(() => virtualizer.value.getVirtualItems());
   let widening = false;
