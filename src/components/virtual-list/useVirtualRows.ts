@@ -1,5 +1,8 @@
 import { computed, onBeforeUnmount, onMounted, ref, shallowRef, watch, type Ref } from 'vue';
-import { useVirtualizer } from '@tanstack/vue-virtual';
+import { useVirtualizer, type Virtualizer } from '@tanstack/vue-virtual';
+
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+type AnyVirtualizer = Virtualizer<any, Element>;
 
 export interface VirtualRowsOptions {
   count: () => number;
@@ -54,6 +57,15 @@ export function useVirtualRows(root: Ref<HTMLElement | null>, o: VirtualRowsOpti
       overscan: wide.value ? (o.overscan ?? Math.max(1, Math.ceil(400 / usual))) : 0,
       scrollMargin: margin.value,
       getItemKey: keyFor(o.items?.()),
+      // A row is measured when the resize observer reports it, after the frame's layout; when drawn, it keeps
+      // its height so far, so drawing rows never stops to lay the page out.
+      measureElement: (el: Element, entry: ResizeObserverEntry | undefined, v: AnyVirtualizer) => {
+        const box = entry?.borderBoxSize?.[0];
+        if (box) return Math.round(box.blockSize);
+        if (entry) return Math.round(el.getBoundingClientRect().height);
+        const i = v.indexFromElement(el);
+        return v.itemSizeCache.get(v.options.getItemKey(i)) ?? estimateSize(i);
+      },
       onChange: place,
     })),
   );
@@ -72,10 +84,10 @@ export function useVirtualRows(root: Ref<HTMLElement | null>, o: VirtualRowsOpti
     }
   };
   onMounted(() => {
-    // A list that comes with its records (a pop-up's) reads its scroller's size in the next frame, so the
-    // tap that opened it does not also wait for a layout of the page; its rows follow in that frame.
-    if (o.count() > 0 && typeof requestAnimationFrame !== 'undefined') requestAnimationFrame(attach);
-    else attach();
+    // The scroller is read at the start of the next frame, which lays the page out anyway: read now, it
+    // would make the tap or the reply that mounted the list wait for a layout of the whole page.
+    if (typeof requestAnimationFrame === 'undefined') attach();
+    else requestAnimationFrame(attach);
   });
   onBeforeUnmount(() => {
     gone = true;
