@@ -1,5 +1,5 @@
 import { computed, onBeforeUnmount, onMounted, ref, shallowRef, watch, type Ref } from 'vue';
-import { useVirtualizer, type Virtualizer } from '@tanstack/vue-virtual';
+import { useVirtualizer, type Range, type Virtualizer } from '@tanstack/vue-virtual';
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 type AnyVirtualizer = Virtualizer<any, Element>;
@@ -47,6 +47,8 @@ export function useVirtualRows(root: Ref<HTMLElement | null>, o: VirtualRowsOpti
     }
     return keyOf;
   };
+  // The virtualiser itself, for the range extractor (which runs only once it exists).
+  const self: { v?: AnyVirtualizer } = {};
   const virtualizer = useVirtualizer(
     computed(() => ({
       count: o.count(),
@@ -56,6 +58,17 @@ export function useVirtualRows(root: Ref<HTMLElement | null>, o: VirtualRowsOpti
       // beyond the screen on either side (tall cards are costly to draw, so fewer of them).
       overscan: wide.value ? (o.overscan ?? Math.max(1, Math.ceil(400 / usual))) : 0,
       scrollMargin: margin.value,
+      // While the list scrolls, the margin is kept only ahead of it: a fast scroll that brings a screenful of
+      // new rows a frame does not also draw the margin it leaves behind.
+      rangeExtractor: (r: Range) => {
+        const way = self.v?.scrollDirection;
+        const start = Math.max(0, r.startIndex - (way === 'forward' ? Math.min(1, r.overscan) : r.overscan));
+        const end = Math.min(
+          r.count - 1,
+          r.endIndex + (way === 'backward' ? Math.min(1, r.overscan) : r.overscan),
+        );
+        return Array.from({ length: Math.max(0, end - start + 1) }, (_, i) => start + i);
+      },
       getItemKey: keyFor(o.items?.()),
       // A row is measured when the resize observer reports it, after the frame's layout; when drawn, it keeps
       // its height so far, so drawing rows never stops to lay the page out.
@@ -69,6 +82,7 @@ export function useVirtualRows(root: Ref<HTMLElement | null>, o: VirtualRowsOpti
       onChange: place,
     })),
   );
+  self.v = virtualizer.value;
   let observer: ResizeObserver | undefined;
   let gone = false;
   const attach = () => {
