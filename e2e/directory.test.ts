@@ -57,13 +57,16 @@ describe('finding and joining a chamber', () => {
     await look(page, 'city-search-s');
     const cityField = page.getByRole('searchbox', { name: '请输入城市名称' });
     await cityField.fill('州');
-    await expect.poll(() => page.getByRole('button', { name: '延边朝鲜族自治州' }).isVisible()).toBe(true);
+    await expect.poll(() => page.getByRole('button', { name: '阿坝藏族羌族自治州' }).isVisible()).toBe(true);
     expect(await page.getByRole('button', { name: '上海市' }).count()).toBe(0);
     // The filtered list starts from its top, not where the S tap had scrolled to.
     const cityPage = page.locator('[data-path="/subPagesDetail/search-city/index"]');
     await expect.poll(() => cityPage.evaluate((el) => el.scrollTop)).toBe(0);
     expect(await page.getByRole('navigation', { name: '字母索引' }).getByRole('button').count()).toBe(22);
     await look(page, 'city-search-zhou');
+    // Only the rows on screen are drawn: the index reaches the far end of the filtered list.
+    await page.getByRole('button', { name: 'Y', exact: true }).click();
+    await expect.poll(() => page.getByRole('button', { name: '延边朝鲜族自治州' }).isVisible()).toBe(true);
     await cityField.fill('上海');
     await page.getByRole('button', { name: '上海市' }).click();
 

@@ -130,4 +130,24 @@ describe('long lists in the browser', () => {
     await expect.poll(() => field.textContent()).toContain('上海浙江商会');
     await page.close();
   });
+
+  it('the city list draws a screenful of its 371 cities, and a letter of the index brings its heading under the field', async () => {
+    const { page } = await e.phone({ mobile: '13800000001' });
+    await page.goto('/subPagesDetail/search-city/index');
+    const list = top(page).locator('.city-search__list');
+    await expect.poll(() => list.getByRole('button', { name: '北京市' }).isVisible()).toBe(true);
+    expect(await list.getByRole('button').count()).toBeLessThan(60);
+    await page.getByRole('button', { name: 'Z', exact: true }).click();
+    const heading = page.getByRole('heading', { name: 'Z', exact: true });
+    const field = page.getByRole('searchbox', { name: '请输入城市名称' });
+    const fieldBottom = async () =>
+      await field.evaluate((f) => f.closest('div')!.getBoundingClientRect().bottom);
+    await expect
+      .poll(async () =>
+        Math.abs((await heading.evaluate((h) => h.getBoundingClientRect().top)) - (await fieldBottom())),
+      )
+      .toBeLessThan(3);
+    await expect.poll(() => list.getByRole('button', { name: '遵义市' }).isVisible()).toBe(true);
+    await page.close();
+  });
 });

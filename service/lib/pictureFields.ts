@@ -2,7 +2,7 @@ import type { FastifyRequest } from 'fastify';
 import type { Deps } from './http';
 
 const UPLOADED = /^\/uploads\/([0-9a-f]{32}\.(?:png|jpg|gif|webp))$/;
-const SEEDED = /^\/seed-img\/[a-z]+\/\d+\.svg(?:\?t=[^\s"'<>#\\]*)?$/;
+const SEEDED = /^\/seed-img\/[a-z]+\/\d+\.(?:png|svg)(?:\?t=[^\s"'<>#\\]*)?$/;
 const PACKAGED = /^\/static\/(?:[A-Za-z0-9_-]+\/)*[A-Za-z0-9_.-]+\.(?:png|jpe?g|gif|webp|svg)$/;
 
 export const requestOrigin = (req: FastifyRequest): string =>

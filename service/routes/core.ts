@@ -4,7 +4,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { Api, Deps } from '../lib/http';
 import { ok } from '../lib/http';
-import { drawPicture, isPictureKind } from '../lib/pictures';
+import { drawPicture, drawPicturePng, isPictureKind } from '../lib/pictures';
 import { bearer } from '../lib/http';
 import { FROZEN, NEED_LOGIN } from '../lib/errors';
 import { userForAccessToken } from '../lib/tokens';
@@ -97,10 +97,12 @@ export default function core(api: Api, deps: Deps, app: FastifyInstance): void {
     async (req, reply) => {
       const n = parseInt(req.params.n, 10);
       if (!isPictureKind(req.params.kind) || !Number.isFinite(n)) return reply.status(404).send('');
+      const label = String(req.query.t ?? '');
+      const png = req.params.n.endsWith('.png') ? await drawPicturePng(req.params.kind, n, label) : null;
       return reply
-        .type('image/svg+xml')
+        .type(png ? 'image/png' : 'image/svg+xml')
         .header('cache-control', 'public, max-age=86400')
-        .send(drawPicture(req.params.kind, n, String(req.query.t ?? '')));
+        .send(png ?? drawPicture(req.params.kind, n, label));
     },
   );
 }

@@ -1,4 +1,5 @@
 import { describe, it, expect } from 'vitest';
+import { inflateSync } from 'node:zlib';
 import { useDemoService } from '../test/service';
 import { drawPicture, type PictureKind } from '../lib/pictures';
 
@@ -93,5 +94,66 @@ describe('seed pictures', () => {
     const width = Number(/width="(\d+)"/.exec(svg)?.[1]);
     for (const m of svg.matchAll(/<text[^>]*font-size="(\d+)"[^>]*>([^<]*)<\/text>/g))
       expect(Number(m[1]) * [...m[2]].length).toBeLessThanOrEqual(width * 0.9);
+  });
+});
+
+/** Width, height and RGBA bytes of a PNG as the service writes it (8-bit RGBA, "Sub" rows). */
+function readPng(buf: Buffer) {
+  expect(buf.subarray(1, 4).toString('latin1')).toBe('PNG');
+  const w = buf.readUInt32BE(16);
+  const h = buf.readUInt32BE(20);
+  const idat: Buffer[] = [];
+  for (let o = 8; o < buf.length;) {
+    const len = buf.readUInt32BE(o);
+    if (buf.toString('latin1', o + 4, o + 8) === 'IDAT') idat.push(buf.subarray(o + 8, o + 8 + len));
+    o += len + 12;
+  }
+  const raw = inflateSync(Buffer.concat(idat));
+  const px = new Uint8Array(w * h * 4);
+  for (let y = 0; y < h; y++) {
+    expect(raw[y * (w * 4 + 1)]).toBe(1);
+    for (let x = 0; x < w * 4; x++)
+      px[y * w * 4 + x] = (raw[y * (w * 4 + 1) + 1 + x] + (x >= 4 ? px[y * w * 4 + x - 4] : 0)) & 255;
+  }
+  const at = (x: number, y: number) => [...px.subarray((y * w + x) * 4, (y * w + x) * 4 + 4)];
+  let white = 0;
+  for (let i = 0; i < w * h; i++) if (px[i * 4] > 240 && px[i * 4 + 1] > 240 && px[i * 4 + 2] > 240) white++;
+  return { w, h, at, white };
+}
+
+describe('seed pictures as PNG', () => {
+  const get = (url: string) => service().app.inject({ method: 'GET', url });
+
+  it('a logo is a round picture of its label: clear corners, the gradient, white letters', async () => {
+    const res = await get('/seed-img/logo/1003.png?t=%E6%B5%99%E6%B1%9F');
+    expect(res.headers['content-type']).toBe('image/png');
+    const png = readPng(res.rawPayload);
+    expect([png.w, png.h]).toEqual([160, 160]);
+    expect(png.at(2, 2)[3]).toBe(0);
+    // A quarter of the way along the diagonal from #b5645a to #3f8f9a (the palette pair of 1003).
+    const edge = png.at(40, 40);
+    expect(edge[3]).toBe(255);
+    [152, 111, 106].forEach((v, k) => expect(Math.abs(edge[k] - v)).toBeLessThan(4));
+    // Two bold characters of 56 px cover a good part of the middle; without a label nothing is white.
+    expect(png.white).toBeGreaterThan(1500);
+    const bare = readPng((await get('/seed-img/logo/1003.png')).rawPayload);
+    expect(bare.white).toBe(0);
+  });
+
+  it('a poster keeps its size and its two lines of text; an SVG address still answers SVG', async () => {
+    const label = encodeURIComponent('新春联谊会暨会员答谢晚宴');
+    const png = readPng((await get(`/seed-img/poster/7.png?t=${label}`)).rawPayload);
+    expect([png.w, png.h]).toEqual([750, 400]);
+    expect(png.at(5, 5)[3]).toBe(255);
+    expect(png.white).toBeGreaterThan(5000);
+    const svg = await get(`/seed-img/poster/7.svg?t=${label}`);
+    expect(svg.headers['content-type']).toMatch(/^image\/svg\+xml/);
+    expect(svg.body).toContain('新春联谊会');
+  });
+
+  it('the seeds address their pictures as PNG', async () => {
+    const logos = await all("SELECT c_logo FROM chambers WHERE c_logo LIKE '/seed-img/%'");
+    expect(logos.length).toBeGreaterThan(0);
+    for (const { c_logo } of logos) expect(String(c_logo)).toMatch(/^\/seed-img\/logo\/\d+\.png\?t=/);
   });
 });

@@ -1,11 +1,16 @@
 import { computed, onBeforeUnmount, onMounted, ref, shallowRef, watch, type Ref } from 'vue';
-import { useVirtualizer } from '@tanstack/vue-virtual';
+import { useVirtualizer, type Range, type Virtualizer } from '@tanstack/vue-virtual';
+
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+type AnyVirtualizer = Virtualizer<any, Element>;
 
 export interface VirtualRowsOptions {
   count: () => number;
-  /** Height of a row before it is measured, in px. */
-  estimate: number;
+  /** Height of a row before it is measured, in px; or of each row by its index (rows of a few kinds). */
+  estimate: number | ((index: number) => number);
   key?: (index: number) => string | number;
+  /** The records drawn: a new list (even of the same length) lays the rows out again. */
+  items?: () => unknown;
   /** 'page': the list scrolls with its page; 'self': the list element is its own scroller. */
   scroll?: 'page' | 'self';
   overscan?: number;
@@ -30,23 +35,60 @@ export function useVirtualRows(root: Ref<HTMLElement | null>, o: VirtualRowsOpti
     if (sc.clientHeight > 0) margin.value = Math.round(top);
   };
   const wide = ref(false);
+  const estimateSize = typeof o.estimate === 'number' ? () => o.estimate as number : o.estimate;
+  const usual = typeof o.estimate === 'number' ? o.estimate : o.estimate(0);
+  // The virtualiser keeps its layout while its key function stays the same: a new one for each new list.
+  let keyedList: unknown;
+  let keyOf: (index: number) => string | number = o.key ?? ((i) => i);
+  const keyFor = (list: unknown) => {
+    if (list !== keyedList) {
+      keyedList = list;
+      keyOf = o.key ? (i) => o.key!(i) : (i) => i;
+    }
+    return keyOf;
+  };
+  // The virtualiser itself, for the range extractor (which runs only once it exists).
+  const self: { v?: AnyVirtualizer } = {};
   const virtualizer = useVirtualizer(
     computed(() => ({
       count: o.count(),
       getScrollElement: () => scroller.value,
-      estimateSize: () => o.estimate,
+      estimateSize,
       // The first rows are drawn alone, so they come in the frame after the reply; then about 400 px
       // beyond the screen on either side (tall cards are costly to draw, so fewer of them).
-      overscan: wide.value ? (o.overscan ?? Math.max(1, Math.ceil(400 / o.estimate))) : 0,
+      overscan: wide.value ? (o.overscan ?? Math.max(1, Math.ceil(400 / usual))) : 0,
       scrollMargin: margin.value,
-      getItemKey: o.key ?? ((i: number) => i),
+      // While the list scrolls, the margin is kept only ahead of it: a fast scroll that brings a screenful of
+      // new rows a frame does not also draw the margin it leaves behind.
+      rangeExtractor: (r: Range) => {
+        const way = self.v?.scrollDirection;
+        const start = Math.max(0, r.startIndex - (way === 'forward' ? Math.min(1, r.overscan) : r.overscan));
+        const end = Math.min(
+          r.count - 1,
+          r.endIndex + (way === 'backward' ? Math.min(1, r.overscan) : r.overscan),
+        );
+        return Array.from({ length: Math.max(0, end - start + 1) }, (_, i) => start + i);
+      },
+      getItemKey: keyFor(o.items?.()),
+      // A row is measured when the resize observer reports it, after the frame's layout; when drawn, it keeps
+      // its height so far, so drawing rows never stops to lay the page out.
+      measureElement: (el: Element, entry: ResizeObserverEntry | undefined, v: AnyVirtualizer) => {
+        const box = entry?.borderBoxSize?.[0];
+        if (box) return Math.round(box.blockSize);
+        if (entry) return Math.round(el.getBoundingClientRect().height);
+        const i = v.indexFromElement(el);
+        return v.itemSizeCache.get(v.options.getItemKey(i)) ?? estimateSize(i);
+      },
       onChange: place,
     })),
   );
+  self.v = virtualizer.value;
   let observer: ResizeObserver | undefined;
-  onMounted(() => {
+  let gone = false;
+  const attach = () => {
     const el = root.value;
-    scroller.value = o.scroll === 'self' ? el : ((el?.closest('.page') as HTMLElement | null) ?? el);
+    if (gone || !el) return;
+    scroller.value = o.scroll === 'self' ? el : ((el.closest('.page') as HTMLElement | null) ?? el);
     place();
     // Content above the list (a header that loads later) moves where it starts.
     const sc = scroller.value;
@@ -54,8 +96,17 @@ export function useVirtualRows(root: Ref<HTMLElement | null>, o: VirtualRowsOpti
       observer = new ResizeObserver(place);
       for (const child of Array.from(sc.children)) observer.observe(child);
     }
+  };
+  onMounted(() => {
+    // The scroller is read at the start of the next frame, which lays the page out anyway: read now, it
+    // would make the tap or the reply that mounted the list wait for a layout of the whole page.
+    if (typeof requestAnimationFrame === 'undefined') attach();
+    else requestAnimationFrame(attach);
   });
-  onBeforeUnmount(() => observer?.disconnect());
+  onBeforeUnmount(() => {
+    gone = true;
+    observer?.disconnect();
+  });
 
   const rows = computed(() => virtualizer.value.getVirtualItems());
   let widening = false;

@@ -3,7 +3,7 @@ import { createTestApp } from '@/test/harness';
 import { CITIES } from '@/common/data/cities';
 import { BusEvents } from '@/common/eventBus';
 import type { SearchCityModel } from './index';
-import { groupCities, filterGroups } from './index';
+import { groupCities, filterGroups, cityRows, rowHeight, CITY_ROW, LETTER_ROW } from './index';
 
 const SIZES: Record<string, number> = {
   A: 12,
@@ -108,6 +108,23 @@ describe('grouping and filtering', () => {
   });
 });
 
+describe('rows of the list', () => {
+  it('puts each letter before its cities, with no rule above the first city of a letter', () => {
+    const rows = cityRows(filterGroups(groupCities(CITIES), '州'));
+    const letters = rows.filter((r) => r.letter).map((r) => r.letter);
+    expect(letters).toEqual(filterGroups(groupCities(CITIES), '州').map((g) => g.letter));
+    expect(rows[0]).toEqual({ key: 'letter-A', letter: 'A' });
+    for (let i = 1; i < rows.length; i++) {
+      const row = rows[i];
+      if (!row.city) continue;
+      expect(row.first).toBe(!!rows[i - 1].letter);
+      expect(row.city.name).toContain('州');
+    }
+    expect(new Set(rows.map((r) => r.key)).size).toBe(rows.length);
+    expect(rows.map(rowHeight).slice(0, 3)).toEqual([LETTER_ROW, CITY_ROW - 1, LETTER_ROW]);
+  });
+});
+
 describe('city search page', () => {
   async function open() {
     const t = createTestApp();
@@ -129,8 +146,11 @@ describe('city search page', () => {
       expect.objectContaining({ title: 'R', icon: 'none' }),
     ]);
     expect(m.state.target).toEqual({ letter: 'R', seq: 2 });
+    expect(m.rowOf('R')).toBe(-1);
+    expect(m.rows.value[m.rowOf('Y')]).toEqual({ key: 'letter-Y', letter: 'Y' });
     m.onFilter('');
     expect(m.groups.value).toHaveLength(22);
+    expect(m.rows.value).toHaveLength(371 + 22);
   });
 
   it('sends the chosen city and goes back one page', async () => {

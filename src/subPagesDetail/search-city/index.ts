@@ -8,6 +8,24 @@ export interface CityGroup {
   cities: CityRecord[];
 }
 
+/** One drawn row of the list: a letter heading, or a city (`first` of its letter has no rule above it). */
+export type CityRow =
+  | { key: string; letter: string; city?: undefined; first?: undefined }
+  | { key: string; letter?: undefined; city: CityRecord; first: boolean };
+
+/** Heights of the rows, in px: the list draws only those on screen and knows where each letter starts. */
+export const LETTER_ROW = 31;
+export const CITY_ROW = 47;
+export const rowHeight = (row: CityRow | undefined) =>
+  row?.city ? (row.first ? CITY_ROW - 1 : CITY_ROW) : LETTER_ROW;
+
+export function cityRows(groups: CityGroup[]): CityRow[] {
+  return groups.flatMap((g) => [
+    { key: `letter-${g.letter}`, letter: g.letter },
+    ...g.cities.map((city, i) => ({ key: city.code, city, first: i === 0 })),
+  ]);
+}
+
 const collator = new Intl.Collator('zh-Hans-CN');
 
 /** Groups by the upper-case first letter of the pinyin, A to Z, names in Chinese order inside a group. */
@@ -42,21 +60,15 @@ const searchCity = definePage((ctx) => {
     target: null as { letter: string; seq: number } | null,
   });
   const groups = computed(() => filterGroups(ALL_GROUPS, state.filter));
-  /** Letters and city codes that match: the view keeps every row and hides the others. */
-  const shown = computed(() => {
-    const list = groups.value;
-    return {
-      letters: new Set(list.map((g) => g.letter)),
-      codes: new Set(list.flatMap((g) => g.cities.map((c) => c.code))),
-    };
-  });
+  const rows = computed(() => cityRows(groups.value));
   let seq = 0;
 
   return {
     state,
     groups,
-    shown,
-    allGroups: ALL_GROUPS,
+    rows,
+    /** The row of a letter's heading, or -1 when the filter left none of its cities. */
+    rowOf: (letter: string) => rows.value.findIndex((r) => r.letter === letter),
     // Each opening starts from the whole list.
     onLoad() {
       state.filter = '';

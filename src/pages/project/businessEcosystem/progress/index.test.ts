@@ -46,7 +46,7 @@ describe('business ecosystem progress', () => {
   it('takes the role from the project record alone: the publisher loads the waiting list', async () => {
     const m = await open(t, ok(project()), '?pageId=4&pageIsRole=0');
     expect(t.http.sent('/webapi/cooperation/detail')[0].body).toEqual({ id: '4' });
-    expect(t.http.sent(LIST)[0].body).toEqual({ page: 1, pageSize: 1000, cooperation_id: '4', status: 1 });
+    expect(t.http.sent(LIST)[0].body).toEqual({ page: 1, pageSize: 20, cooperation_id: '4', status: 1 });
     expect(t.http.sent(RESULT)).toHaveLength(0);
     expect(m.view.value).toMatchObject({
       publisher: true,

@@ -19,8 +19,8 @@ const factory = definePage((ctx, page) => {
     ctx,
     page,
     {
-      list: (c, id, status, opts) =>
-        postCooperationJoinList(c.request, { page: 1, pageSize: 1000, cooperation_id: id, status }, opts),
+      list: (c, id, status, pageSize, opts) =>
+        postCooperationJoinList(c.request, { page: 1, pageSize, cooperation_id: id, status }, opts),
       reject: (c, joinId, opts) => postCooperationReject(c.request, { join_id: joinId }, opts),
       agree: (c, joinId, form) => postCooperationAgree(c.request, { join_id: joinId, amount: form.amount }),
       agreeChecks: [],

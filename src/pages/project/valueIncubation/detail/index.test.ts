@@ -58,12 +58,12 @@ describe('value incubation detail', () => {
     t.http.on('/webapi/subject/comment/add', ok(null));
   });
 
-  it('loads the project and every comment in one request, with the total in the heading', async () => {
+  it('loads the project and its comments, a screenful first, with the total in the heading', async () => {
     const m = await openDetail(t, project());
     expect(t.http.sent('/webapi/financing/detail')[0].body).toEqual({ id: '9' });
     expect(t.http.sent('/webapi/subject/comment/list')[0].body).toEqual({
       page: 1,
-      pageSize: 1000,
+      pageSize: 20,
       content_type: 2,
       relation_id: '9',
     });
@@ -77,6 +77,23 @@ describe('value incubation detail', () => {
     expect(m.view.value.amount).toBe('50');
     expect(m.view.value.showEntryRow).toBe(true);
     expect(t.ui.loading).toBeNull();
+  });
+
+  it('follows a full first page of comments with the whole list', async () => {
+    const all = Array.from({ length: 25 }, (_, i) => ({
+      user_id: 3,
+      u_name: '周九',
+      content: `评论${i + 1}`,
+    }));
+    t.http.on('/webapi/subject/comment/list', (b: Record<string, unknown>) =>
+      ok({ total: 25, list: all.slice(0, Number(b.pageSize)) }),
+    );
+    const m = await openDetail(t, project());
+    await settle();
+    expect(
+      t.http.sent('/webapi/subject/comment/list').map((r) => (r.body as { pageSize: number }).pageSize),
+    ).toEqual([20, 1000]);
+    expect(m.view.value.comments.map((c) => c.content)).toEqual(all.map((c) => c.content));
   });
 
   it.each([

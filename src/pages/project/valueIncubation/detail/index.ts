@@ -14,6 +14,7 @@ import { count, flag, isMissing, isWebAddress, personOf } from '../shared/record
 import { createProjectDetail } from '../shared/projectDetail';
 import { isFileAddress } from '@/pages/webView/webView';
 import { oneAtATime } from '@/common/utils/oneAtATime';
+import { longListReader } from '@/components/virtual-list/readLongList';
 
 export const VI_PROGRESS = '/pages/project/valueIncubation/progress/index';
 export const VI_FORM = '/pages/project/valueIncubation/index';
@@ -34,20 +35,24 @@ const factory = definePage((ctx, _page) => {
   );
   const { state, withLoading, openIntention } = detail;
 
-  const loadComments = async () => {
-    const res = await withLoading(() =>
-      postFinancingCommentList(
-        ctx.request,
-        { page: 1, pageSize: 1000, content_type: COMMENT_KIND, relation_id: state.projectId },
-        { hideLoading: true },
-      ),
+  const readComments = longListReader();
+  const loadComments = () =>
+    readComments(
+      (pageSize) =>
+        postFinancingCommentList(
+          ctx.request,
+          { page: 1, pageSize, content_type: COMMENT_KIND, relation_id: state.projectId },
+          { hideLoading: true },
+        ),
+      (res) => {
+        const data = asRecord(res.data);
+        state.commentTotal = count(data.total);
+        // A thousand comments, only ever replaced whole: no reactive proxy per comment.
+        state.comments = markRaw(asList<unknown>(data.list).map(asRecord));
+        return state.comments.length;
+      },
+      withLoading,
     );
-    if (res.code !== 200) return;
-    const data = asRecord(res.data);
-    state.commentTotal = count(data.total);
-    // A thousand comments, only ever replaced whole: no reactive proxy per comment.
-    state.comments = markRaw(asList<unknown>(data.list).map(asRecord));
-  };
 
   // Mapped again only when the comments or the publisher's picture change, not on every tap of the page.
   const publisherAvatar = computed(() => personOf(state.project.release_user_info).u_heading);

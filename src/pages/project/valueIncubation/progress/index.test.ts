@@ -81,7 +81,7 @@ describe('value incubation progress', () => {
       LIST,
       '/webapi/invest/option/profit/cycle',
     ]);
-    expect(t.http.sent(LIST)[0].body).toEqual({ page: 1, pageSize: 1000, financing_id: '9', status: 1 });
+    expect(t.http.sent(LIST)[0].body).toEqual({ page: 1, pageSize: 20, financing_id: '9', status: 1 });
     expect(m.state.cycles).toEqual([
       { id: 1, name: '每月' },
       { id: 3, name: '每季度' },
@@ -206,6 +206,47 @@ describe('value incubation progress', () => {
       m.askAgree(m.state.entries[1]);
       expect(m.state.form).toEqual({ amount: '20', upload_fen_yun_type: 3 });
       expect(m.view.value.chosenName).toBe('赵六');
+    });
+  });
+
+  describe('a long list', () => {
+    const many = Array.from({ length: 30 }, (_, i) => ({
+      id: 100 + i,
+      remark: `第${i + 1}份`,
+      u_name: '周九',
+    }));
+    const page = (b: Record<string, unknown>) =>
+      ok({ list: (b.status === 3 ? agreed : many).slice(0, Number(b.pageSize)), uninterested_number: 2 });
+
+    it('draws a screenful from the first reply, then the whole list from the second; a short one takes one', async () => {
+      t.http.on(LIST, page);
+      const m = await open(t, '?pageId=9&pageIsStatus=1');
+      await settle();
+      expect(t.http.sent(LIST).map((r) => (r.body as { pageSize: number }).pageSize)).toEqual([20, 1000]);
+      expect(m.view.value.entries.map((e) => e.remark)).toEqual(many.map((e) => e.remark));
+      expect(t.ui.loading).toBeNull();
+      m.pickTab(1);
+      await settle();
+      expect(t.http.sent(LIST).map((r) => (r.body as { pageSize: number }).pageSize)).toEqual([20, 1000, 20]);
+      expect(m.view.value.entries.map((e) => e.id)).toEqual([41, 42]);
+    });
+
+    it('drops the rest of a list that is no longer shown', async () => {
+      vi.useFakeTimers();
+      t.http.on(LIST, page, { delay: 100 });
+      await t.open(PROGRESS + '?pageId=9&pageIsStatus=1').catch(() => undefined);
+      const m = t.model<ValueIncubationProgressModel>();
+      await vi.advanceTimersByTimeAsync(100);
+      await settle();
+      // The whole waiting list is on its way; the agreed tab answers first.
+      expect(t.http.sent(LIST)).toHaveLength(2);
+      t.http.on(LIST, page);
+      m.pickTab(1);
+      await settle();
+      expect(m.view.value.entries.map((e) => e.id)).toEqual([41, 42]);
+      await vi.advanceTimersByTimeAsync(100);
+      await settle();
+      expect(m.view.value.entries.map((e) => e.id)).toEqual([41, 42]);
     });
   });
 });

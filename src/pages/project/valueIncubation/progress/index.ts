@@ -32,8 +32,8 @@ const factory = definePage((ctx, page) => {
     ctx,
     page,
     {
-      list: (c, id, status, opts) =>
-        postFinancingJoinList(c.request, { page: 1, pageSize: 1000, financing_id: id, status }, opts),
+      list: (c, id, status, pageSize, opts) =>
+        postFinancingJoinList(c.request, { page: 1, pageSize, financing_id: id, status }, opts),
       reject: (c, joinId, opts) => postFinancingReject(c.request, { join_id: joinId }, opts),
       agree: (c, joinId, form) =>
         postFinancingAgree(c.request, {

@@ -6,6 +6,7 @@ import { BUSINESS_TAB } from '@/app/pageTable';
 import { asList, asRecord, asText } from '@/common/utils/guards';
 import { oneAtATime } from '@/common/utils/oneAtATime';
 import { flag, isMissing, personOf, type PersonView } from './records';
+import { longListReader } from '@/components/virtual-list/readLongList';
 
 export const WAITING = 1;
 export const DECLINED = 2;
@@ -26,7 +27,8 @@ type Form = { amount: string };
 
 /** What differs between the progress pages of the kinds members join with an intention. */
 export interface ProgressSpec<F extends Form> {
-  list(ctx: AppContext, projectId: string, status: number, opts: RequestOptions): Reply;
+  /** The first `pageSize` applications of the project with this status. */
+  list(ctx: AppContext, projectId: string, status: number, pageSize: number, opts: RequestOptions): Reply;
   reject(ctx: AppContext, joinId: number, opts: RequestOptions): Reply;
   agree(ctx: AppContext, joinId: number, form: F): Reply;
   /** Fields the agreement needs besides the amount, each with its toast, in the order they are checked. */
@@ -66,14 +68,20 @@ export function createProjectProgress<F extends Form, E extends object>(
     }
   };
 
-  const loadEntries = async () => {
+  const readEntries = longListReader();
+  const loadEntries = () => {
     const status = state.tab === 1 ? AGREED : WAITING;
-    const res = await withLoading(() => setup.list(ctx, state.projectId, status, { hideLoading: true }));
-    if (res.code !== 200) return;
-    const data = asRecord(res.data);
-    // Up to a thousand records, only ever replaced whole: no reactive proxy per record.
-    state.entries = markRaw(asList<unknown>(data.list).map(asRecord));
-    setup.listRead?.(data);
+    return readEntries(
+      (pageSize) => setup.list(ctx, state.projectId, status, pageSize, { hideLoading: true }),
+      (res) => {
+        const data = asRecord(res.data);
+        // Up to a thousand records, only ever replaced whole: no reactive proxy per record.
+        state.entries = markRaw(asList<unknown>(data.list).map(asRecord));
+        setup.listRead?.(data);
+        return state.entries.length;
+      },
+      withLoading,
+    );
   };
 
   // Drawn entries change only with the list: a pop-up opening or a tap must not map them again.

@@ -1,0 +1,30 @@
+/** Rows the first read of a long list asks for: more than a screenful, so the list is drawn without the rest. */
+export const FIRST_ROWS = 20;
+/** Rows the second read asks for: the whole list, which replaces the first rows. */
+export const ALL_ROWS = 1000;
+
+/**
+ * Reads a long list in two replies. A thousand records take the service and the page a while to write and
+ * read; a screenful of them is drawn at once, and the whole list follows while the member looks at it.
+ * `read(pageSize)` asks for the first page of that size; `take(reply)` keeps a reply (when its code is 200)
+ * and answers how many records its list held. Only a full first page is followed by the second read, and a
+ * reply to a read started before the last one is dropped (the list it was for is no longer the one shown).
+ * `waiting` wraps the first read (the page's loading indicator); the second one shows none.
+ */
+export function longListReader() {
+  let generation = 0;
+  return async function readLongList<R extends { code: number }>(
+    read: (pageSize: number) => Promise<R>,
+    take: (reply: R) => number,
+    waiting: (run: () => Promise<R>) => Promise<R> = (run) => run(),
+  ): Promise<void> {
+    const mine = ++generation;
+    const first = await waiting(() => read(FIRST_ROWS));
+    if (mine !== generation) return;
+    const rows = first.code === 200 ? take(first) : 0;
+    if (first.code !== 200 || rows < FIRST_ROWS) return;
+    const all = await read(ALL_ROWS);
+    if (mine !== generation || all.code !== 200) return;
+    take(all);
+  };
+}
