@@ -136,6 +136,16 @@ export default defineConfig({
     target: 'es2020',
     // The service reads it to preload what a page opened by its address needs.
     manifest: true,
+    rolldownOptions: {
+      preserveEntrySignatures: false,
+      output: {
+        strictExecutionOrder: true,
+        codeSplitting: {
+          groups: [{ name: 'app', tags: ['$initial'], priority: 10 }],
+          inlineChunks: { maxSize: 40000 },
+        },
+      },
+    },
   },
   server: {
     port: 5173,
