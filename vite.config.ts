@@ -8,49 +8,72 @@ import fs from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
 import { iconSubset } from './scripts/icon-subset';
+import { rolldown } from 'rolldown';
 
 // The app is served by the local service on one origin; in dev, Vite proxies the service paths.
 const servicePort = process.env.PORT ?? '8080';
 const serviceTarget = `http://127.0.0.1:${servicePort}`;
 
-// Nothing holds up the first paint: the inline start-up header shows at once, and the app's code and
-// stylesheets are requested right after that first frame. main.ts drops the header once the sheets are
-// in and the first page is drawn.
-const paintFirst = (): Plugin => ({
-  name: 'paint-first',
-  apply: 'build',
-  transformIndexHtml: {
-    order: 'post',
-    handler: (html) => {
-      const css: string[] = [];
-      let js = '';
-      const rest = html
-        .replace(/<link rel="stylesheet"[^>]*href="([^"]+)"[^>]*>\s*/g, (_m, href: string) => {
-          css.push(href);
-          return '';
-        })
-        .replace(/<link rel="modulepreload"[^>]*>\s*/g, '')
-        .replace(/<script type="module"[^>]*src="([^"]+)"[^>]*><\/script>\s*/, (_m, src: string) => {
-          js = src;
-          return '';
-        });
-      if (!js) return html;
-      // The start-up header shows a light copy inlined here (scripts/make-boot-header.mjs), so it is on
-      // screen with the first paint; the full picture comes in behind it at low priority.
-      const light = fs
-        .readFileSync(fileURLToPath(new URL('./src/boot-header.webp', import.meta.url)))
-        .toString('base64');
-      const withHeader = rest
-        .replace(
-          /(<div id="boot"[^>]*>\s*<img src=")\/static\/app-plus\/image\/index\/header-bg\.png(")/,
-          `$1data:image/webp;base64,${light}$2`,
-        )
-        .replace(/(<link rel="preload" as="image"[^>]*fetchpriority=")high(")/, '$1low$2');
-      const loader = `<script>window.__appCssTotal=${css.length};requestAnimationFrame(function(){setTimeout(function(){var d=document;${JSON.stringify(css)}.forEach(function(h){var l=d.createElement('link');l.rel='stylesheet';l.href=h;l.onload=function(){window.__appCss=(window.__appCss||0)+1};d.head.appendChild(l)});var s=d.createElement('script');s.type='module';s.crossOrigin='';s.src=${JSON.stringify(js)};d.head.appendChild(s)},0)})</script>`;
-      return withHeader.replace('</body>', `${loader}\n</body>`);
+// Nothing holds up the first paint: the inline start-up header shows at once, and everything the page
+// needs is asked for right after that first frame by the start-up script built from
+// src/platform/browser/boot.ts (its reads, pictures, stylesheets, code and the page's chunks). main.ts
+// drops the header once the sheets are in and the first page is drawn.
+const paintFirst = (): Plugin => {
+  let serviceBase = '';
+  return {
+    name: 'paint-first',
+    apply: 'build',
+    configResolved: (c) => {
+      serviceBase = String(c.env.VITE_SERVICE_BASE_URL ?? '');
     },
-  },
-});
+    transformIndexHtml: {
+      order: 'post',
+      handler: async (html) => {
+        const css: string[] = [];
+        let js = '';
+        const rest = html
+          .replace(/<link rel="stylesheet"[^>]*href="([^"]+)"[^>]*>\s*/g, (_m, href: string) => {
+            css.push(href);
+            return '';
+          })
+          .replace(/<link rel="modulepreload"[^>]*>\s*/g, '')
+          .replace(/<script type="module"[^>]*src="([^"]+)"[^>]*><\/script>\s*/, (_m, src: string) => {
+            js = src;
+            return '';
+          });
+        if (!js) return html;
+        const script = await startUpScript({ css, js, serviceBase });
+        const loader = `<script>requestAnimationFrame(function(){setTimeout(function(){${script}},0)})</script>`;
+        return rest.replace('</body>', `${loader}\n</body>`);
+      },
+    },
+  };
+};
+
+/** src/platform/browser/boot.ts with the build's files, as one small script for the page. */
+async function startUpScript(files: { css: string[]; js: string; serviceBase: string }): Promise<string> {
+  const entry = '\0boot-entry';
+  const bundle = await rolldown({
+    input: entry,
+    logLevel: 'silent',
+    plugins: [
+      {
+        name: 'boot-entry',
+        resolveId: (id) => (id === entry ? id : null),
+        load: (id) =>
+          id === entry
+            ? `import { boot } from ${JSON.stringify(fileURLToPath(new URL('./src/platform/browser/boot.ts', import.meta.url)))};\nboot(${JSON.stringify(files)});`
+            : null,
+      },
+    ],
+  });
+  try {
+    const { output } = await bundle.generate({ format: 'iife', minify: true });
+    return output[0].code.trim();
+  } finally {
+    await bundle.close();
+  }
+}
 
 // Vant's icon font falls back to an outside address for browsers without woff2; the app never loads
 // from outside (its Content-Security-Policy would refuse it), so only the inlined woff2 is kept.
@@ -141,7 +164,15 @@ export default defineConfig({
       output: {
         strictExecutionOrder: true,
         codeSplitting: {
-          groups: [{ name: 'app', tags: ['$initial'], priority: 10 }],
+          groups: [
+            { name: 'app', tags: ['$initial'], priority: 10 },
+            { name: 'app', test: /rolldown[\\/]runtime/, priority: 10 },
+            {
+              name: 'app',
+              test: /(src[\\/]common[\\/]utils[\\/](guards|date)\.ts|src[\\/]app[\\/]definePage\.ts|plugin-vue:export-helper)$/,
+              priority: 10,
+            },
+          ],
           inlineChunks: { maxSize: 40000 },
         },
       },

@@ -1,4 +1,4 @@
-import { createApp } from 'vue';
+import { createApp, nextTick } from 'vue';
 import 'vant/es/toast/style';
 import 'vant/es/dialog/style';
 import 'vant/es/image-preview/style';
@@ -37,19 +37,20 @@ shell.mount('#app');
 // An address of a page starts the app there, as a relaunch would.
 const here = window.location.pathname + window.location.search;
 const start = ctx.pages.row(parseUrl(here).path) ? here : HOME;
-// The start-up header stays until the first page is drawn with its stylesheets in.
+// The start-up header goes in the task that draws the first page, once the stylesheets are in: a frame
+// later would make its removal the last change of the first screen.
 const cssReady = (): boolean => {
   const w = window as { __appCss?: number; __appCssTotal?: number };
   return (w.__appCss ?? 0) >= (w.__appCssTotal ?? 0);
 };
 const dropBoot = (): void => {
   if (!cssReady()) {
-    setTimeout(dropBoot, 30);
+    setTimeout(dropBoot, 15);
     return;
   }
-  requestAnimationFrame(() => requestAnimationFrame(() => document.getElementById('boot')?.remove()));
+  document.getElementById('boot')?.remove();
 };
 ctx.pages
   .reLaunch(start)
   .catch(() => ctx.pages.reLaunch(HOME))
-  .finally(dropBoot);
+  .finally(() => void nextTick(dropBoot));

@@ -15,8 +15,8 @@ import type {
 import { createBrowserUi } from './ui';
 import { pickFile, cropImage, fileFor, keptFiles, releaseFile } from './files';
 import { startServiceWorker } from './serviceWorker';
+import { fetchRequest, readStored, STORAGE_PREFIX, takeAhead } from './fetchRequest';
 
-const PREFIX = 'app:';
 /** Saved files that are Cache Storage caches carry this prefix before the cache's name. */
 const CACHE_PREFIX = 'cache-storage:';
 
@@ -32,43 +32,20 @@ async function runtimeCaches(): Promise<string[]> {
 
 function createStorage(): StoragePort {
   return {
-    get<T>(key: string): T | '' {
-      const raw = localStorage.getItem(PREFIX + key);
-      if (raw === null) return '';
-      try {
-        return JSON.parse(raw) as T;
-      } catch {
-        return '';
-      }
-    },
+    get: readStored,
     set(key, value) {
-      localStorage.setItem(PREFIX + key, JSON.stringify(value ?? null));
+      localStorage.setItem(STORAGE_PREFIX + key, JSON.stringify(value ?? null));
     },
     remove(key) {
-      localStorage.removeItem(PREFIX + key);
+      localStorage.removeItem(STORAGE_PREFIX + key);
     },
   };
 }
 
 function createHttp(): HttpPort {
   return {
-    async request(req) {
-      const ctl = new AbortController();
-      const timer = setTimeout(() => ctl.abort(), req.timeoutMs);
-      try {
-        const res = await fetch(req.url, {
-          method: req.method,
-          headers: req.headers,
-          body: req.method === 'POST' ? JSON.stringify(req.body ?? {}) : undefined,
-          signal: ctl.signal,
-        });
-        return { status: res.status, body: await res.text() };
-      } catch (e) {
-        throw { errMsg: ctl.signal.aborted ? 'request:fail timeout' : `request:fail ${String(e)}` };
-      } finally {
-        clearTimeout(timer);
-      }
-    },
+    // A read the HTML already sent for the page being opened is that page's own request, answered once.
+    request: (req) => takeAhead(req) ?? fetchRequest(req),
     async upload(req) {
       const file = fileFor(req.file.path);
       if (!file) throw { errMsg: 'uploadFile:fail file not found' };

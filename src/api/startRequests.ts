@@ -1,0 +1,104 @@
+import { parseUrl, type Query } from '../platform/pages/url';
+import { StorageKeys } from '../common/storageKeys';
+import { HEADER_IMAGES } from '../pages/index/headerImages';
+
+/** A read a page sends as it opens, sent from the HTML while the app's code is still on its way. */
+export interface StartRequest {
+  path: string;
+  body: Record<string, unknown>;
+}
+
+/** What the page will find when it opens: whether a member is signed in, and the stored values. */
+export interface StartState {
+  signedIn: boolean;
+  stored(key: string): unknown;
+}
+
+type Row = (query: Query, s: StartState) => StartRequest[];
+
+// Plain paths and bodies, not the operations: this table is built into the HTML and must stay out of
+// the app's code. src/api/startRequests.test.ts checks every row against what its page really sends.
+const withId = (q: Query, rows: (id: string) => StartRequest[]) => (q.pageId ? rows(q.pageId) : []);
+
+/** A page whose first read follows its query is listed for its plain address only. */
+const plain =
+  (rows: Row): Row =>
+  (q, s) =>
+    Object.keys(q).length ? [] : rows(q, s);
+
+/** A detail opened straight from a link asks once for the member when the store holds none. */
+const meIfMissing = (s: StartState): StartRequest[] => {
+  const me = s.stored(StorageKeys.userInfo);
+  const known = !!me && typeof me === 'object' && (me as { id?: unknown }).id !== undefined;
+  return s.signedIn && !known ? [{ path: '/webapi/users/one', body: {} }] : [];
+};
+
+const TABLE: Record<string, Row> = {
+  '/pages/index/index': plain(() => [
+    { path: '/webapi/announcement/list', body: { page: 1, pageSize: 10, type: 2 } },
+    { path: '/webapi/news/list', body: { page: 1, pageSize: 5 } },
+    { path: '/webapi/chamber/user/option', body: {} },
+    { path: '/webapi/chamber/option', body: {} },
+    { path: '/webapi/activity/home/page/list', body: { page: 1, pageSize: 5 } },
+  ]),
+  // With a chamber already chosen the tab reads that chamber's blocks instead.
+  '/pages/tabbar/chamber/index': plain((_q, s) =>
+    s.stored(StorageKeys.chamberId) ? [] : [{ path: '/webapi/chamber/user/option', body: {} }],
+  ),
+  // The tab opens on the list it was left on; the first visit's is "mine".
+  '/pages/tabbar/business/index': plain((_q, s) =>
+    s.stored(StorageKeys.projectTab)
+      ? []
+      : [{ path: '/webapi/me/create/subject/list', body: { page: 1, pageSize: 10, status: 0 } }],
+  ),
+  '/subPagesDetail/chamber-list/chamber-list': plain(() => [
+    { path: '/webapi/chamber/list', body: { page: 1, pageSize: 10 } },
+  ]),
+  '/pages/project/capitalEmpowerment/detail/index': (q, s) =>
+    withId(q, (id) => [
+      ...meIfMissing(s),
+      { path: '/webapi/invest/one', body: { invest_id: id } },
+      { path: '/webapi/invest/comment/list', body: { page: 1, pageSize: 10, invest_id: id } },
+    ]),
+  '/pages/project/valueIncubation/detail/index': (q, s) =>
+    withId(q, (id) => [
+      ...meIfMissing(s),
+      { path: '/webapi/financing/detail', body: { id } },
+      {
+        path: '/webapi/subject/comment/list',
+        body: { page: 1, pageSize: 1000, content_type: 2, relation_id: id },
+      },
+    ]),
+  '/pages/project/businessEcosystem/detail/index': (q, s) =>
+    withId(q, (id) => [
+      ...meIfMissing(s),
+      { path: '/webapi/cooperation/detail', body: { id } },
+      {
+        path: '/webapi/subject/comment/list',
+        body: { page: 1, pageSize: 10, content_type: 3, relation_id: id },
+      },
+    ]),
+};
+
+/** Pictures the first screen of a page draws at once, fetched with its reads. */
+const PICTURES: Record<string, string[]> = {
+  '/pages/index/index': [HEADER_IMAGES[0].pic_url],
+};
+
+/** An address the app opens at its home page ("/", an unknown page) is the home page's. */
+const pathOf = (address: string): string => {
+  const { path } = parseUrl(address);
+  return path === '/' || path === '/index.html' ? '/pages/index/index' : path;
+};
+
+/** The first reads of the page at this address (path and query), or none. */
+export function startRequests(address: string, s: StartState): StartRequest[] {
+  return TABLE[pathOf(address)]?.(parseUrl(address).query, s) ?? [];
+}
+
+export function startPictures(address: string): string[] {
+  return PICTURES[pathOf(address)] ?? [];
+}
+
+/** The pages that have start requests, for their tests. */
+export const pagesWithStartRequests = Object.keys(TABLE);

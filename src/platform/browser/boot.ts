@@ -1,0 +1,75 @@
+// Built into index.html (vite.config.ts, startUpScript): it runs after the page's first frame, so
+// nothing it asks for holds that frame up, and asks at once for everything the page opened needs —
+// its first reads (with the stored token, exactly as the page will send them), the pictures of its
+// first screen, the start-up stylesheets and code, and the page's own chunks the service names.
+import { startPictures, startRequests } from '../../api/startRequests';
+import { authorizationOf, REQUEST_TIMEOUT_MS } from '../../api/request';
+import { createSettings } from '../../app/settings';
+import { StorageKeys, isSignedInToken, type TokenInfo } from '../../common/storageKeys';
+import { readStored, sendAhead } from './fetchRequest';
+import type { HttpRequest } from '../types';
+
+export interface BootFiles {
+  /** The start-up stylesheets, in order. */
+  css: string[];
+  /** The start-up module. */
+  js: string;
+  /** VITE_SERVICE_BASE_URL of the build, or '' for the app's own origin. */
+  serviceBase: string;
+}
+
+/** The reads to send ahead for this address, as the request client will send them. */
+export function aheadRequests(address: string, serviceBase: string): HttpRequest[] {
+  const token = readStored<TokenInfo>(StorageKeys.tokenInfo);
+  const base = createSettings({ VITE_SERVICE_BASE_URL: serviceBase }, location.origin).serviceBaseUrl;
+  const headers = { 'content-type': 'application/json', Authorization: authorizationOf(token) };
+  return startRequests(address, { signedIn: isSignedInToken(token), stored: readStored }).map((r) => ({
+    method: 'POST',
+    url: base + r.path,
+    headers,
+    body: r.body,
+    timeoutMs: REQUEST_TIMEOUT_MS,
+  }));
+}
+
+export function boot(files: BootFiles): void {
+  const d = document;
+  const address = location.pathname + location.search;
+  const link = (rel: string, href: string, extra: (l: HTMLLinkElement) => void = () => undefined) => {
+    const l = d.createElement('link');
+    l.rel = rel;
+    l.href = href;
+    extra(l);
+    d.head.appendChild(l);
+    return l;
+  };
+  try {
+    sendAhead(aheadRequests(address, files.serviceBase));
+  } catch {
+    // Storage refused or garbled: the page sends its reads itself.
+  }
+  for (const src of startPictures(address))
+    link('preload', src, (l) => {
+      l.as = 'image';
+      l.setAttribute('fetchpriority', 'high');
+    });
+  const w = window as { __appCss?: number; __appCssTotal?: number };
+  w.__appCssTotal = files.css.length;
+  for (const href of files.css)
+    link('stylesheet', href, (l) => (l.onload = () => (w.__appCss = (w.__appCss ?? 0) + 1)));
+  const s = d.createElement('script');
+  s.type = 'module';
+  s.crossOrigin = '';
+  s.src = files.js;
+  d.head.appendChild(s);
+  // The page's chunks in the mode the module loader asks for them (CORS), so each is fetched once.
+  const named = d.querySelector('meta[name="app-page-files"]')?.getAttribute('content') ?? '';
+  for (const href of named.split(' ').filter(Boolean)) {
+    if (href.endsWith('.css'))
+      link('preload', href, (l) => {
+        l.as = 'style';
+        l.crossOrigin = '';
+      });
+    else link('modulepreload', href, (l) => (l.crossOrigin = ''));
+  }
+}
