@@ -75,6 +75,52 @@ async function startUpScript(files: { css: string[]; js: string; serviceBase: st
   }
 }
 
+// Vant's index imports every component, so anything taken from 'vant' (our scripts, and the components
+// auto-imported in templates) would count as start-up code and land in the start-up chunk. Each import
+// is pointed at the component's own module instead, so a component goes with the pages that draw it.
+const vantByComponent = (): Plugin => {
+  const es = fileURLToPath(new URL('./node_modules/vant/es/', import.meta.url));
+  const home = new Map<string, string>();
+  for (const dir of fs.readdirSync(es, { withFileTypes: true })) {
+    const index = path.join(es, dir.name, 'index.mjs');
+    if (!dir.isDirectory() || !fs.existsSync(index)) continue;
+    const list = /export\s*\{([^}]*)\}\s*;?\s*$/.exec(fs.readFileSync(index, 'utf8'))?.[1] ?? '';
+    for (const part of list.split(',')) {
+      const name = part
+        .trim()
+        .split(/\s+as\s+/)
+        .pop();
+      if (name && name !== 'default' && !home.has(name)) home.set(name, `vant/es/${dir.name}/index.mjs`);
+    }
+  }
+  const IMPORT = /import\s*\{([^}]*)\}\s*from\s*["']vant(?:\/es)?["'];?/g;
+  return {
+    name: 'vant-by-component',
+    enforce: 'post',
+    transform(code, id) {
+      if (id.includes('node_modules') || !/from\s*["']vant(\/es)?["']/.test(code)) return undefined;
+      let whole = false;
+      const out = code.replace(IMPORT, (all, names: string) => {
+        const parts = names
+          .split(',')
+          .map((n) => n.trim())
+          .filter(Boolean);
+        const byModule = new Map<string, string[]>();
+        for (const part of parts) {
+          const from = home.get(part.split(/\s+as\s+/)[0].trim());
+          if (!from) {
+            whole = true;
+            return all;
+          }
+          byModule.set(from, [...(byModule.get(from) ?? []), part]);
+        }
+        return [...byModule].map(([from, ns]) => `import { ${ns.join(', ')} } from '${from}';`).join('\n');
+      });
+      return whole || out === code ? undefined : { code: out, map: null };
+    },
+  };
+};
+
 // Vant's icon font falls back to an outside address for browsers without woff2; the app never loads
 // from outside (its Content-Security-Policy would refuse it), so only the inlined woff2 is kept.
 const ownIconFont = (): Plugin => ({
@@ -144,6 +190,7 @@ export default defineConfig({
   plugins: [
     vue(),
     Components({ resolvers: [VantResolver()], dts: false }),
+    vantByComponent(),
     paintFirst(),
     ownIconFont(),
     offlineShell(),

@@ -126,7 +126,8 @@ function createMedia(): MediaPort {
     },
     choosePdf: () => pickFile('application/pdf,.pdf'),
     previewImage(urls, current) {
-      void import('vant').then(({ showImagePreview }) =>
+      // The viewer's own module: Vant's index would bring every component along.
+      void import('vant/es/image-preview/index.mjs').then(({ showImagePreview }) =>
         showImagePreview({ images: urls, startPosition: current ?? 0, closeable: true }),
       );
     },
