@@ -127,7 +127,7 @@ function createMedia(): MediaPort {
     choosePdf: () => pickFile('application/pdf,.pdf'),
     previewImage(urls, current) {
       // The viewer's own module: Vant's index would bring every component along.
-      void import('vant/es/image-preview/index.mjs').then(({ showImagePreview }) =>
+      void import('vant/es/image-preview').then(({ showImagePreview }) =>
         showImagePreview({ images: urls, startPosition: current ?? 0, closeable: true }),
       );
     },
