@@ -1,7 +1,7 @@
 import { describe, it, expect, beforeAll, afterAll } from 'vitest';
 import type { Page, Request } from 'playwright-core';
 import { startE2E, shot, type E2E } from './harness';
-import { startRequests } from '../src/api/startRequests';
+import { followUps, startRequests } from '../src/api/startRequests';
 
 let e: E2E;
 beforeAll(async () => {
@@ -66,13 +66,28 @@ describe('reads sent from the HTML before the app starts', () => {
         const url = kind ? `/pages/project/${where}/detail/index?pageId=${await projectOf(kind)}` : where;
         const { page, context } = await e.phone({ mobile });
         const sent = record(page);
+        const replies = new Map<string, unknown>();
+        page.on('response', async (res) => {
+          if (!res.url().includes('/webapi/')) return;
+          const key = `${new URL(res.url()).pathname} ${res.request().postData()}`;
+          replies.set(key, (await res.json().catch(() => ({}))).data);
+        });
         await page.goto(url);
         const text = shown[mobile ? 1 : 0];
         if (text)
           await expect.poll(() => page.getByText(text).first().isVisible(), { timeout: 10000 }).toBe(true);
         await page.waitForLoadState('networkidle');
-        const ahead = startRequests(url, { signedIn: !!mobile, stored: () => '' });
-        expect(ahead.length, name).toBeGreaterThan(0);
+        const first = startRequests(url, { signedIn: !!mobile, stored: () => '' });
+        expect(first.length, name).toBeGreaterThan(0);
+        // And the reads that follow the first replies (the my-chamber tab's first chamber).
+        const ahead = first.flatMap((r) => [
+          r,
+          ...followUps(url, r, replies.get(`${r.path} ${JSON.stringify(r.body)}`)),
+        ]);
+        const sentAhead = await page.evaluate(
+          () => (window as { __startReads?: { sent: number } }).__startReads?.sent,
+        );
+        expect(sentAhead).toBe(ahead.length);
         for (const r of ahead) {
           const same = sent.filter(
             (s) => s.path === r.path && JSON.stringify(s.body) === JSON.stringify(r.body),

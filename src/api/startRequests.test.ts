@@ -1,7 +1,7 @@
 import { describe, it, expect } from 'vitest';
-import { createTestApp } from '@/test/harness';
+import { createTestApp, ok } from '@/test/harness';
 import { StorageKeys } from '@/common/storageKeys';
-import { pagesWithStartRequests, startRequests, type StartState } from './startRequests';
+import { followUps, pagesWithStartRequests, startRequests, type StartState } from './startRequests';
 
 const addressOf = (path: string) => (path.includes('/detail/') ? `${path}?pageId=7` : path);
 
@@ -38,7 +38,8 @@ describe('reads sent from the HTML before a page opens', () => {
       const signedIn = who === 'signed in';
       const ahead = startRequests(address, stateOf(signedIn, store));
       const sent = await sentOnOpen(address, signedIn, store);
-      for (const r of ahead) expect(sent, JSON.stringify(r)).toContainEqual({ method: 'POST', ...r });
+      for (const { block, ...r } of ahead)
+        if (!block) expect(sent, JSON.stringify(r)).toContainEqual({ method: 'POST', ...r });
       // Sent once by the page, so taken once: none is sent ahead twice.
       expect(new Set(ahead.map((r) => JSON.stringify(r))).size).toBe(ahead.length);
     },
@@ -52,6 +53,29 @@ describe('reads sent from the HTML before a page opens', () => {
       const first = (await sentOnOpen(address, true, {}))[0];
       expect(ahead, path).toContainEqual({ path: first.path, body: first.body });
     }
+  });
+
+  it('the my-chamber tab’s reads of the first chamber follow the member’s chambers, as the tab sends them', async () => {
+    const t = createTestApp();
+    t.signIn();
+    t.http.on('/webapi/chamber/user/option', ok([{ id: 5, name: '甲' }, { id: 6 }]));
+    const address = '/pages/tabbar/chamber/index';
+    const [first] = startRequests(address, stateOf(true, {}));
+    const next = followUps(address, first, [{ id: 5, name: '甲' }, { id: 6 }]);
+    await t.open(address);
+    expect(next.map((r) => r.body.chamber_id)).toEqual(Array(7).fill('5'));
+    const sent = t.http.requests.map((r) => ({ method: r.method, path: r.path, body: r.body }));
+    for (const { block, ...r } of next) if (!block) expect(sent).toContainEqual({ method: 'POST', ...r });
+    // Stored afterwards, the same chamber is read at once on the next visit.
+    expect(
+      startRequests(
+        address,
+        stateOf(true, { [StorageKeys.chamberId]: t.storage.get(StorageKeys.chamberId) }),
+      ),
+    ).toEqual(next);
+    // No chamber, or a reply that is no list: nothing follows.
+    expect(followUps(address, first, [])).toEqual([]);
+    expect(followUps(address, first, { id: 5 })).toEqual([]);
   });
 
   it.each([

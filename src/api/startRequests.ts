@@ -1,11 +1,15 @@
 import { parseUrl, type Query } from '../platform/pages/url';
 import { StorageKeys } from '../common/storageKeys';
 import { HEADER_IMAGES } from '../pages/index/headerImages';
+import { chamberKey } from '../components/chamber-header/chamberKey';
+import { asList, asRecord } from '../common/utils/guards';
 
 /** A read a page sends as it opens, sent from the HTML while the app's code is still on its way. */
 export interface StartRequest {
   path: string;
   body: Record<string, unknown>;
+  /** Sent by a block the page draws rather than by its model (checked in the browser, not in model tests). */
+  block?: true;
 }
 
 /** What the page will find when it opens: whether a member is signed in, and the stored values. */
@@ -33,6 +37,21 @@ const meIfMissing = (s: StartState): StartRequest[] => {
   return s.signedIn && !known ? [{ path: '/webapi/users/one', body: {} }] : [];
 };
 
+/** The my-chamber tab's reads of one chamber: its own two lists and those of the blocks it draws. */
+const chamberTabReads = (id: string): StartRequest[] => [
+  { path: '/webapi/activity/home/page/chamber/list', body: { page: 1, pageSize: 5, chamber_id: id } },
+  { path: '/webapi/announcement/list', body: { page: 1, pageSize: 10, type: 1, chamber_id: id } },
+  { path: '/webapi/chamber/one', body: { chamber_id: id }, block: true },
+  { path: '/webapi/chamber/carousel/image/option', body: { chamber_id: id }, block: true },
+  { path: '/webapi/chamber/member/list', body: { page: 1, pageSize: 5, chamber_id: id }, block: true },
+  { path: '/webapi/news/list', body: { page: 1, pageSize: 5, chamber_id: id }, block: true },
+  {
+    path: '/webapi/chamber/subject/list',
+    body: { page: 1, pageSize: 1000, content_type: 0, chamber_id: id },
+    block: true,
+  },
+];
+
 const TABLE: Record<string, Row> = {
   '/pages/index/index': plain(() => [
     { path: '/webapi/announcement/list', body: { page: 1, pageSize: 10, type: 2 } },
@@ -41,10 +60,12 @@ const TABLE: Record<string, Row> = {
     { path: '/webapi/chamber/option', body: {} },
     { path: '/webapi/activity/home/page/list', body: { page: 1, pageSize: 5 } },
   ]),
-  // With a chamber already chosen the tab reads that chamber's blocks instead.
-  '/pages/tabbar/chamber/index': plain((_q, s) =>
-    s.stored(StorageKeys.chamberId) ? [] : [{ path: '/webapi/chamber/user/option', body: {} }],
-  ),
+  // The tab shows the chamber chosen before; on a first visit it asks for the member's chambers and
+  // shows the first (see FOLLOW_UPS).
+  '/pages/tabbar/chamber/index': plain((_q, s) => {
+    const chosen = chamberKey(s.stored(StorageKeys.chamberId));
+    return chosen ? chamberTabReads(chosen) : [{ path: '/webapi/chamber/user/option', body: {} }];
+  }),
   // The tab opens on the list it was left on; the first visit's is "mine".
   '/pages/tabbar/business/index': plain((_q, s) =>
     s.stored(StorageKeys.projectTab)
@@ -79,6 +100,26 @@ const TABLE: Record<string, Row> = {
       },
     ]),
 };
+
+/**
+ * Reads a page sends once the reply of one of its first reads is in: given that read and its reply
+ * (the envelope's data when its code is 200), the reads that follow.
+ */
+type FollowUp = (sent: StartRequest, data: unknown) => StartRequest[];
+
+const FOLLOW_UPS: Record<string, FollowUp> = {
+  // The member's first chamber becomes the tab's chamber.
+  '/pages/tabbar/chamber/index': (sent, data) => {
+    if (sent.path !== '/webapi/chamber/user/option') return [];
+    const first = chamberKey(asRecord(asList(data)[0]).id);
+    return first ? chamberTabReads(first) : [];
+  },
+};
+
+/** What the page at this address reads next, once this first read has answered with this data. */
+export function followUps(address: string, sent: StartRequest, data: unknown): StartRequest[] {
+  return FOLLOW_UPS[pathOf(address)]?.(sent, data) ?? [];
+}
 
 /** Pictures the first screen of a page draws at once, fetched with its reads. */
 const PICTURES: Record<string, string[]> = {

@@ -2,8 +2,8 @@
 // nothing it asks for holds that frame up, and asks at once for everything the page opened needs —
 // its first reads (with the stored token, exactly as the page will send them), the pictures of its
 // first screen, the start-up stylesheets and code, and the page's own chunks the service names.
-import { startPictures, startRequests } from '../../api/startRequests';
-import { authorizationOf, REQUEST_TIMEOUT_MS } from '../../api/request';
+import { followUps, startPictures, startRequests, type StartRequest } from '../../api/startRequests';
+import { authorizationOf, parseEnvelope, REQUEST_TIMEOUT_MS } from '../../api/request';
 import { createSettings } from '../../app/settings';
 import { StorageKeys, isSignedInToken, type TokenInfo } from '../../common/storageKeys';
 import { readStored, sendAhead } from './fetchRequest';
@@ -19,17 +19,37 @@ export interface BootFiles {
 }
 
 /** The reads to send ahead for this address, as the request client will send them. */
-export function aheadRequests(address: string, serviceBase: string): HttpRequest[] {
+export function aheadRequests(address: string, serviceBase: string) {
   const token = readStored<TokenInfo>(StorageKeys.tokenInfo);
   const base = createSettings({ VITE_SERVICE_BASE_URL: serviceBase }, location.origin).serviceBaseUrl;
   const headers = { 'content-type': 'application/json', Authorization: authorizationOf(token) };
-  return startRequests(address, { signedIn: isSignedInToken(token), stored: readStored }).map((r) => ({
+  const http = (r: StartRequest): HttpRequest => ({
     method: 'POST',
     url: base + r.path,
     headers,
     body: r.body,
     timeoutMs: REQUEST_TIMEOUT_MS,
-  }));
+  });
+  return {
+    first: startRequests(address, { signedIn: isSignedInToken(token), stored: readStored }),
+    http,
+  };
+}
+
+/** Sends the first reads, and the reads that follow each once its reply is in. */
+function sendReads(address: string, serviceBase: string): void {
+  const { first, http } = aheadRequests(address, serviceBase);
+  const send = (reads: StartRequest[]) =>
+    sendAhead(reads.map(http)).forEach((reply, i) =>
+      reply.then(
+        (res) => {
+          const env = res.status === 200 ? parseEnvelope(res.body) : undefined;
+          if (env?.code === 200) send(followUps(address, reads[i], env.data));
+        },
+        () => undefined,
+      ),
+    );
+  send(first);
 }
 
 export function boot(files: BootFiles): void {
@@ -44,7 +64,7 @@ export function boot(files: BootFiles): void {
     return l;
   };
   try {
-    sendAhead(aheadRequests(address, files.serviceBase));
+    sendReads(address, files.serviceBase);
   } catch {
     // Storage refused or garbled: the page sends its reads itself.
   }

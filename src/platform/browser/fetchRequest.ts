@@ -51,6 +51,8 @@ export function requestKey(req: HttpRequest): string {
 /** Requests sent by the HTML before the app started, each waiting for the app to ask for it. */
 export interface StartedReads {
   entries: { key: string; reply: Promise<HttpResponse> }[];
+  /** How many were sent. */
+  sent: number;
 }
 
 declare global {
@@ -65,19 +67,21 @@ export const START_READ_KEEP_MS = 10000;
 /** Sends these now and keeps their replies for the page's own identical requests. */
 export function sendAhead(
   reqs: HttpRequest[],
-  store: StartedReads = (window.__startReads ??= { entries: [] }),
-) {
-  for (const req of reqs) {
+  store: StartedReads = (window.__startReads ??= { entries: [], sent: 0 }),
+): Promise<HttpResponse>[] {
+  return reqs.map((req) => {
     const reply = fetchRequest(req);
     // Its failure is the page's to report when it takes it; untaken it is dropped quietly.
     reply.catch(() => undefined);
     const entry = { key: requestKey(req), reply };
     store.entries.push(entry);
+    store.sent++;
     setTimeout(() => {
       const i = store.entries.indexOf(entry);
       if (i >= 0) store.entries.splice(i, 1);
     }, START_READ_KEEP_MS);
-  }
+    return reply;
+  });
 }
 
 /**
