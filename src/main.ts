@@ -9,6 +9,7 @@ import { lazySimulatedProviders } from './platform/simulated/lazy';
 import { bindHistory } from './platform/browser/history';
 import { installPictureFallback } from './platform/browser/pictureFallback';
 import { installA11y } from './platform/browser/a11y';
+import { afterFirstPage, firstPageDrawn } from './platform/browser/firstPage';
 import { createAppContext } from './app/context';
 import { createSettings } from './app/settings';
 import { pageLoader } from './app/pageModules';
@@ -26,7 +27,6 @@ const ctx = createAppContext({ platform, settings, loader: pageLoader(true) });
 installPictureFallback(document);
 allowRichMediaFrom(settings.serviceBaseUrl);
 
-appInit(ctx);
 installA11y(document);
 bindHistory(ctx.pages as PageStack<unknown>);
 const shell = createApp(Shell, { ctx });
@@ -49,7 +49,10 @@ const dropBoot = (): void => {
     return;
   }
   document.getElementById('boot')?.remove();
+  firstPageDrawn();
 };
+// The version check and the rest of start-up wait until the first page is on screen.
+afterFirstPage(() => appInit(ctx));
 ctx.pages
   .reLaunch(start)
   .catch(() => ctx.pages.reLaunch(HOME))

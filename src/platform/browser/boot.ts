@@ -75,8 +75,13 @@ export function boot(files: BootFiles): void {
     });
   const w = window as { __appCss?: number; __appCssTotal?: number };
   w.__appCssTotal = files.css.length;
+  // One that fails counts too: the start-up header must not stay up for a stylesheet that never comes.
+  const counted = () => (w.__appCss = (w.__appCss ?? 0) + 1);
   for (const href of files.css)
-    link('stylesheet', href, (l) => (l.onload = () => (w.__appCss = (w.__appCss ?? 0) + 1)));
+    link('stylesheet', href, (l) => {
+      l.onload = counted;
+      l.onerror = counted;
+    });
   const s = d.createElement('script');
   s.type = 'module';
   s.crossOrigin = '';
