@@ -1,4 +1,4 @@
-import { defineConfig, type Plugin } from 'vite';
+import { build, defineConfig, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
@@ -8,7 +8,6 @@ import fs from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
 import { iconSubset } from './scripts/icon-subset';
-import { rolldown } from 'rolldown';
 
 // The app is served by the local service on one origin; in dev, Vite proxies the service paths.
 const servicePort = process.env.PORT ?? '8080';
@@ -52,27 +51,26 @@ const paintFirst = (): Plugin => {
 
 /** src/platform/browser/boot.ts with the build's files, as one small script for the page. */
 async function startUpScript(files: { css: string[]; js: string; serviceBase: string }): Promise<string> {
-  const entry = '\0boot-entry';
-  const bundle = await rolldown({
-    input: entry,
+  const out = await build({
+    configFile: false,
     logLevel: 'silent',
-    plugins: [
-      {
-        name: 'boot-entry',
-        resolveId: (id) => (id === entry ? id : null),
-        load: (id) =>
-          id === entry
-            ? `import { boot } from ${JSON.stringify(fileURLToPath(new URL('./src/platform/browser/boot.ts', import.meta.url)))};\nboot(${JSON.stringify(files)});`
-            : null,
+    publicDir: false,
+    define: { __BOOT_FILES__: JSON.stringify(files) },
+    build: {
+      write: false,
+      target: 'es2020',
+      minify: true,
+      lib: {
+        entry: fileURLToPath(new URL('./src/platform/browser/bootEntry.ts', import.meta.url)),
+        formats: ['iife'],
+        name: 'startUp',
+        fileName: 'start-up',
       },
-    ],
+    },
   });
-  try {
-    const { output } = await bundle.generate({ format: 'iife', minify: true });
-    return output[0].code.trim();
-  } finally {
-    await bundle.close();
-  }
+  const [result] = Array.isArray(out) ? out : [out];
+  if (!('output' in result)) throw new Error('start-up script: no output');
+  return result.output[0].code.trim();
 }
 
 // Vant's index imports every component, so anything taken from 'vant' (our scripts, and the components
