@@ -49,11 +49,12 @@ const untaken = (page: Page) =>
   );
 
 describe('reads sent from the HTML before the app starts', () => {
-  // What each shows once its reads are in, to a visitor and to a member: a detail asks a visitor to sign in.
+  // What each shows once its reads are in, to a visitor and to a member. The projects tab and a detail
+  // ask a visitor to sign in: their reads are a member's, and none is sent ahead for a visitor.
   it.each([
     ['home', '/pages/index/index', '热门商会', '推荐活动'],
     ['my-chamber tab', '/pages/tabbar/chamber/index', '当前暂无商会', '推荐活动'],
-    ['projects tab', '/pages/tabbar/business/index', '', ''],
+    ['projects tab', '/pages/tabbar/business/index', '验证码登录', ''],
     ['capital empowerment detail', 'capitalEmpowerment', '验证码登录', '发布时间'],
     ['value incubation detail', 'valueIncubation', '验证码登录', '发布时间'],
     ['business ecosystem detail', 'businessEcosystem', '验证码登录', '发布时间'],
@@ -78,7 +79,8 @@ describe('reads sent from the HTML before the app starts', () => {
           await expect.poll(() => page.getByText(text).first().isVisible(), { timeout: 10000 }).toBe(true);
         await page.waitForLoadState('networkidle');
         const first = startRequests(url, { signedIn: !!mobile, stored: () => '' });
-        expect(first.length, name).toBeGreaterThan(0);
+        const visitorAhead = ['home', 'my-chamber tab', 'directory'].includes(name);
+        expect(first.length > 0, name).toBe(!!mobile || visitorAhead);
         // And the reads that follow the first replies (the my-chamber tab's first chamber).
         const ahead = first.flatMap((r) => [
           r,
@@ -87,7 +89,7 @@ describe('reads sent from the HTML before the app starts', () => {
         const sentAhead = await page.evaluate(
           () => (window as { __startReads?: { sent: number } }).__startReads?.sent,
         );
-        expect(sentAhead).toBe(ahead.length);
+        expect(sentAhead ?? 0).toBe(ahead.length);
         for (const r of ahead) {
           const same = sent.filter(
             (s) => s.path === r.path && JSON.stringify(s.body) === JSON.stringify(r.body),

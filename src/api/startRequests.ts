@@ -24,6 +24,16 @@ type Row = (query: Query, s: StartState) => StartRequest[];
 // the app's code. src/api/startRequests.test.ts checks every row against what its page really sends.
 const withId = (q: Query, rows: (id: string) => StartRequest[]) => (q.pageId ? rows(q.pageId) : []);
 
+/**
+ * Reads only a member may make. A visitor's page is refused them and goes on to the sign-in screen;
+ * sent ahead, the refusal would already be in when the page opens, and it would leave before it is
+ * drawn at all.
+ */
+const membersOnly =
+  (rows: Row): Row =>
+  (q, s) =>
+    s.signedIn ? rows(q, s) : [];
+
 /** A page whose first read follows its query is listed for its plain address only. */
 const plain =
   (rows: Row): Row =>
@@ -67,21 +77,24 @@ const TABLE: Record<string, Row> = {
     return chosen ? chamberTabReads(chosen) : [{ path: '/webapi/chamber/user/option', body: {} }];
   }),
   // The tab opens on the list it was left on; the first visit's is "mine".
-  '/pages/tabbar/business/index': plain((_q, s) =>
-    s.stored(StorageKeys.projectTab)
-      ? []
-      : [{ path: '/webapi/me/create/subject/list', body: { page: 1, pageSize: 10, status: 0 } }],
+  '/pages/tabbar/business/index': membersOnly(
+    plain((_q, s) =>
+      s.stored(StorageKeys.projectTab)
+        ? []
+        : [{ path: '/webapi/me/create/subject/list', body: { page: 1, pageSize: 10, status: 0 } }],
+    ),
   ),
   '/subPagesDetail/chamber-list/chamber-list': plain(() => [
     { path: '/webapi/chamber/list', body: { page: 1, pageSize: 10 } },
   ]),
-  '/pages/project/capitalEmpowerment/detail/index': (q, s) =>
+  '/pages/project/capitalEmpowerment/detail/index': membersOnly((q, s) =>
     withId(q, (id) => [
       ...meIfMissing(s),
       { path: '/webapi/invest/one', body: { invest_id: id } },
       { path: '/webapi/invest/comment/list', body: { page: 1, pageSize: 10, invest_id: id } },
     ]),
-  '/pages/project/valueIncubation/detail/index': (q, s) =>
+  ),
+  '/pages/project/valueIncubation/detail/index': membersOnly((q, s) =>
     withId(q, (id) => [
       ...meIfMissing(s),
       { path: '/webapi/financing/detail', body: { id } },
@@ -90,7 +103,8 @@ const TABLE: Record<string, Row> = {
         body: { page: 1, pageSize: 1000, content_type: 2, relation_id: id },
       },
     ]),
-  '/pages/project/businessEcosystem/detail/index': (q, s) =>
+  ),
+  '/pages/project/businessEcosystem/detail/index': membersOnly((q, s) =>
     withId(q, (id) => [
       ...meIfMissing(s),
       { path: '/webapi/cooperation/detail', body: { id } },
@@ -99,6 +113,7 @@ const TABLE: Record<string, Row> = {
         body: { page: 1, pageSize: 10, content_type: 3, relation_id: id },
       },
     ]),
+  ),
 };
 
 /**
