@@ -16,6 +16,7 @@ import { createBrowserUi } from './ui';
 import { pickFile, cropImage, fileFor, keptFiles, releaseFile } from './files';
 import { startServiceWorker } from './serviceWorker';
 import { fetchRequest, readStored, STORAGE_PREFIX, takeAhead } from './fetchRequest';
+import { afterFirstPage } from './firstPage';
 
 /** Saved files that are Cache Storage caches carry this prefix before the cache's name. */
 const CACHE_PREFIX = 'cache-storage:';
@@ -113,6 +114,7 @@ function createDevice(): DevicePort {
       await caches.delete(path.slice(CACHE_PREFIX.length)).catch(() => false);
     },
     onResourceUpdate: (h) => updates.onReady(h),
+    afterFirstPage,
     applyResourceUpdate: () => updates.apply(),
   };
 }
