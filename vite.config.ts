@@ -1,4 +1,4 @@
-import { defineConfig, type Plugin } from 'vite';
+import { build, defineConfig, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
@@ -13,44 +13,111 @@ import { iconSubset } from './scripts/icon-subset';
 const servicePort = process.env.PORT ?? '8080';
 const serviceTarget = `http://127.0.0.1:${servicePort}`;
 
-// Nothing holds up the first paint: the inline start-up header shows at once, and the app's code and
-// stylesheets are requested right after that first frame. main.ts drops the header once the sheets are
-// in and the first page is drawn.
-const paintFirst = (): Plugin => ({
-  name: 'paint-first',
-  apply: 'build',
-  transformIndexHtml: {
-    order: 'post',
-    handler: (html) => {
-      const css: string[] = [];
-      let js = '';
-      const rest = html
-        .replace(/<link rel="stylesheet"[^>]*href="([^"]+)"[^>]*>\s*/g, (_m, href: string) => {
-          css.push(href);
-          return '';
-        })
-        .replace(/<link rel="modulepreload"[^>]*>\s*/g, '')
-        .replace(/<script type="module"[^>]*src="([^"]+)"[^>]*><\/script>\s*/, (_m, src: string) => {
-          js = src;
-          return '';
-        });
-      if (!js) return html;
-      // The start-up header shows a light copy inlined here (scripts/make-boot-header.mjs), so it is on
-      // screen with the first paint; the full picture comes in behind it at low priority.
-      const light = fs
-        .readFileSync(fileURLToPath(new URL('./src/boot-header.webp', import.meta.url)))
-        .toString('base64');
-      const withHeader = rest
-        .replace(
-          /(<div id="boot"[^>]*>\s*<img src=")\/static\/app-plus\/image\/index\/header-bg\.png(")/,
-          `$1data:image/webp;base64,${light}$2`,
-        )
-        .replace(/(<link rel="preload" as="image"[^>]*fetchpriority=")high(")/, '$1low$2');
-      const loader = `<script>window.__appCssTotal=${css.length};requestAnimationFrame(function(){setTimeout(function(){var d=document;${JSON.stringify(css)}.forEach(function(h){var l=d.createElement('link');l.rel='stylesheet';l.href=h;l.onload=function(){window.__appCss=(window.__appCss||0)+1};d.head.appendChild(l)});var s=d.createElement('script');s.type='module';s.crossOrigin='';s.src=${JSON.stringify(js)};d.head.appendChild(s)},0)})</script>`;
-      return withHeader.replace('</body>', `${loader}\n</body>`);
+// Nothing holds up the first paint: the inline start-up header shows at once, and everything the page
+// needs is asked for right after that first frame by the start-up script built from
+// src/platform/browser/boot.ts (its reads, pictures, stylesheets, code and the page's chunks). main.ts
+// drops the header once the sheets are in and the first page is drawn.
+const paintFirst = (): Plugin => {
+  let serviceBase = '';
+  return {
+    name: 'paint-first',
+    apply: 'build',
+    configResolved: (c) => {
+      serviceBase = String(c.env.VITE_SERVICE_BASE_URL ?? '');
     },
-  },
-});
+    transformIndexHtml: {
+      order: 'post',
+      handler: async (html) => {
+        const css: string[] = [];
+        let js = '';
+        const rest = html
+          .replace(/<link rel="stylesheet"[^>]*href="([^"]+)"[^>]*>\s*/g, (_m, href: string) => {
+            css.push(href);
+            return '';
+          })
+          .replace(/<link rel="modulepreload"[^>]*>\s*/g, '')
+          .replace(/<script type="module"[^>]*src="([^"]+)"[^>]*><\/script>\s*/, (_m, src: string) => {
+            js = src;
+            return '';
+          });
+        if (!js) return html;
+        const script = await startUpScript({ css, js, serviceBase });
+        const loader = `<script>requestAnimationFrame(function(){setTimeout(function(){${script}},0)})</script>`;
+        return rest.replace('</body>', `${loader}\n</body>`);
+      },
+    },
+  };
+};
+
+/** src/platform/browser/boot.ts with the build's files, as one small script for the page. */
+async function startUpScript(files: { css: string[]; js: string; serviceBase: string }): Promise<string> {
+  const out = await build({
+    configFile: false,
+    logLevel: 'silent',
+    publicDir: false,
+    define: { __BOOT_FILES__: JSON.stringify(files) },
+    build: {
+      write: false,
+      target: 'es2020',
+      minify: true,
+      lib: {
+        entry: fileURLToPath(new URL('./src/platform/browser/bootEntry.ts', import.meta.url)),
+        formats: ['iife'],
+        name: 'startUp',
+        fileName: 'start-up',
+      },
+    },
+  });
+  const [result] = Array.isArray(out) ? out : [out];
+  if (!('output' in result)) throw new Error('start-up script: no output');
+  return result.output[0].code.trim();
+}
+
+// Vant's index imports every component, so anything taken from 'vant' (our scripts, and the components
+// auto-imported in templates) would count as start-up code and land in the start-up chunk. Each import
+// is pointed at the component's own module instead, so a component goes with the pages that draw it.
+const vantByComponent = (): Plugin => {
+  const es = fileURLToPath(new URL('./node_modules/vant/es/', import.meta.url));
+  const home = new Map<string, string>();
+  for (const dir of fs.readdirSync(es, { withFileTypes: true })) {
+    const index = path.join(es, dir.name, 'index.mjs');
+    if (!dir.isDirectory() || !fs.existsSync(index)) continue;
+    const list = /export\s*\{([^}]*)\}\s*;?\s*$/.exec(fs.readFileSync(index, 'utf8'))?.[1] ?? '';
+    for (const part of list.split(',')) {
+      const name = part
+        .trim()
+        .split(/\s+as\s+/)
+        .pop();
+      if (name && name !== 'default' && !home.has(name)) home.set(name, `vant/es/${dir.name}/index.mjs`);
+    }
+  }
+  const IMPORT = /import\s*\{([^}]*)\}\s*from\s*["']vant(?:\/es)?["'];?/g;
+  return {
+    name: 'vant-by-component',
+    enforce: 'post',
+    transform(code, id) {
+      if (id.includes('node_modules') || !/from\s*["']vant(\/es)?["']/.test(code)) return undefined;
+      let whole = false;
+      const out = code.replace(IMPORT, (all, names: string) => {
+        const parts = names
+          .split(',')
+          .map((n) => n.trim())
+          .filter(Boolean);
+        const byModule = new Map<string, string[]>();
+        for (const part of parts) {
+          const from = home.get(part.split(/\s+as\s+/)[0].trim());
+          if (!from) {
+            whole = true;
+            return all;
+          }
+          byModule.set(from, [...(byModule.get(from) ?? []), part]);
+        }
+        return [...byModule].map(([from, ns]) => `import { ${ns.join(', ')} } from '${from}';`).join('\n');
+      });
+      return whole || out === code ? undefined : { code: out, map: null };
+    },
+  };
+};
 
 // Vant's icon font falls back to an outside address for browsers without woff2; the app never loads
 // from outside (its Content-Security-Policy would refuse it), so only the inlined woff2 is kept.
@@ -121,6 +188,7 @@ export default defineConfig({
   plugins: [
     vue(),
     Components({ resolvers: [VantResolver()], dts: false }),
+    vantByComponent(),
     paintFirst(),
     ownIconFont(),
     offlineShell(),
@@ -136,6 +204,24 @@ export default defineConfig({
     target: 'es2020',
     // The service reads it to preload what a page opened by its address needs.
     manifest: true,
+    rolldownOptions: {
+      preserveEntrySignatures: false,
+      output: {
+        strictExecutionOrder: true,
+        codeSplitting: {
+          groups: [
+            { name: 'app', tags: ['$initial'], priority: 10 },
+            { name: 'app', test: /rolldown[\\/]runtime/, priority: 10 },
+            {
+              name: 'app',
+              test: /(src[\\/]common[\\/]utils[\\/](guards|date)\.ts|src[\\/]app[\\/]definePage\.ts|plugin-vue:export-helper)$/,
+              priority: 10,
+            },
+          ],
+          inlineChunks: { maxSize: 40000 },
+        },
+      },
+    },
   },
   server: {
     port: 5173,

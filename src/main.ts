@@ -1,4 +1,4 @@
-import { createApp } from 'vue';
+import { createApp, nextTick } from 'vue';
 import 'vant/es/toast/style';
 import 'vant/es/dialog/style';
 import 'vant/es/image-preview/style';
@@ -9,6 +9,7 @@ import { lazySimulatedProviders } from './platform/simulated/lazy';
 import { bindHistory } from './platform/browser/history';
 import { installPictureFallback } from './platform/browser/pictureFallback';
 import { installA11y } from './platform/browser/a11y';
+import { afterFirstPage, firstPageDrawn } from './platform/browser/firstPage';
 import { createAppContext } from './app/context';
 import { createSettings } from './app/settings';
 import { pageLoader } from './app/pageModules';
@@ -26,7 +27,6 @@ const ctx = createAppContext({ platform, settings, loader: pageLoader(true) });
 installPictureFallback(document);
 allowRichMediaFrom(settings.serviceBaseUrl);
 
-appInit(ctx);
 installA11y(document);
 bindHistory(ctx.pages as PageStack<unknown>);
 const shell = createApp(Shell, { ctx });
@@ -37,19 +37,23 @@ shell.mount('#app');
 // An address of a page starts the app there, as a relaunch would.
 const here = window.location.pathname + window.location.search;
 const start = ctx.pages.row(parseUrl(here).path) ? here : HOME;
-// The start-up header stays until the first page is drawn with its stylesheets in.
+// The start-up header goes in the task that draws the first page, once the stylesheets are in: a frame
+// later would make its removal the last change of the first screen.
 const cssReady = (): boolean => {
   const w = window as { __appCss?: number; __appCssTotal?: number };
   return (w.__appCss ?? 0) >= (w.__appCssTotal ?? 0);
 };
 const dropBoot = (): void => {
   if (!cssReady()) {
-    setTimeout(dropBoot, 30);
+    setTimeout(dropBoot, 15);
     return;
   }
-  requestAnimationFrame(() => requestAnimationFrame(() => document.getElementById('boot')?.remove()));
+  document.getElementById('boot')?.remove();
+  firstPageDrawn();
 };
+// The version check and the rest of start-up wait until the first page is on screen.
+afterFirstPage(() => appInit(ctx));
 ctx.pages
   .reLaunch(start)
   .catch(() => ctx.pages.reLaunch(HOME))
-  .finally(dropBoot);
+  .finally(() => void nextTick(dropBoot));

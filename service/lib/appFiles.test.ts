@@ -29,7 +29,7 @@ beforeAll(async () => {
   fs.writeFileSync(
     path.join(dist, '.vite', 'manifest.json'),
     JSON.stringify({
-      'index.html': { file: 'assets/index-AbC123.js', imports: ['_vue-1.js'] },
+      'index.html': { file: 'assets/index-AbC123.js', imports: ['_vue-1.js'], css: ['assets/index-1.css'] },
       '_vue-1.js': { file: 'assets/vue-1.js' },
       '_list-2.js': { file: 'assets/list-2.js', imports: ['_vue-1.js'], css: ['assets/list-2.css'] },
       'pages/index/index.vue': {
@@ -67,23 +67,28 @@ describe('the built app', () => {
     },
   );
 
-  it('names in the page what the page opened needs, so it all leaves at once', async () => {
-    const preloads = (html: string) =>
-      [...html.matchAll(/<link rel="(modulepreload|preload)"[^>]*href="([^"]+)"/g)].map((m) => m[2]);
-    const dir = preloads((await get('/subPagesDetail/chamber-list/chamber-list?city=1')).body);
-    expect(dir.sort()).toEqual(
-      [
-        '/assets/dir-4.js',
-        '/assets/dir-5.js',
-        '/assets/index-AbC123.js',
-        '/assets/list-2.css',
-        '/assets/list-2.js',
-        '/assets/vue-1.js',
-      ].sort(),
-    );
-    // "/" and an address that is no page start at the entry page, which paints its header first.
+  it('names in the page what the page opened needs, for its start-up script to ask for after the first frame', async () => {
+    const named = (html: string) =>
+      /<meta name="app-page-files" content="([^"]*)">/.exec(html)?.[1].split(' ') ?? [];
+    const page = (await get('/subPagesDetail/chamber-list/chamber-list?city=1')).body;
+    // The start-up script and its stylesheets are the script's own; the rest of the start-up code,
+    // the page's chunks and their stylesheets are named, each once, code first.
+    expect(named(page)).toEqual([
+      '/assets/vue-1.js',
+      '/assets/dir-4.js',
+      '/assets/list-2.js',
+      '/assets/dir-5.js',
+      '/assets/list-2.css',
+    ]);
+    // Nothing is preloaded from the page itself: that would be fetched ahead of the first frame.
+    expect(page).not.toMatch(/<link rel="(modulepreload|preload)"/);
+    // "/" and an address that is no page start at the entry page.
     for (const url of ['/', '/pages/', '/pages/index/index'])
-      expect(preloads((await get(url)).body)).toEqual([]);
+      expect(named((await get(url)).body)).toEqual([
+        '/assets/vue-1.js',
+        '/assets/home-3.js',
+        '/assets/home-3.css',
+      ]);
     expect((await get('/.vite/manifest.json')).statusCode).toBe(404);
   });
 
@@ -116,7 +121,22 @@ describe('the built app', () => {
     const csp = async (url: string) => (await get(url)).headers['content-security-policy'];
     expect(await csp('/assets/index-AbC123.js')).toBeUndefined();
     expect(await csp('/static/logo.png')).toBeUndefined();
-    expect((await get('/assets/index-AbC123.js')).headers['x-content-type-options']).toBe('nosniff');
+    const js = (await get('/assets/index-AbC123.js')).headers;
+    expect(js).toMatchObject({
+      'x-content-type-options': 'nosniff',
+      'cross-origin-resource-policy': 'same-origin',
+    });
+    // Headers only a document reads are left off files, and a hashed file needs no validator.
+    for (const h of [
+      'x-frame-options',
+      'cross-origin-opener-policy',
+      'origin-agent-cluster',
+      'etag',
+      'last-modified',
+    ])
+      expect(js[h], h).toBeUndefined();
+    expect((await get('/')).headers['x-frame-options']).toBe('SAMEORIGIN');
+    expect((await get('/static/logo.png')).headers.etag).toBeDefined();
     for (const url of ['/', '/pages/index/index', '/sw.js', '/manifest.webmanifest', '/webapi/none'])
       expect(await csp(url)).toContain("script-src 'self'");
   });

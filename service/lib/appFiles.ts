@@ -12,6 +12,18 @@ const SERVICE_AREA = /^\/(webapi|api|version|uploads|dev|docs)(\/|$)/;
 /** The app's own scripts, styles, fonts and pictures: files no browser opens as a document. */
 const OWN_SUBRESOURCE = /^\/(assets|static)\/[^?]*\.(js|css|woff2?|png|jpe?g|webp|gif|ico)$/;
 
+/** Headers that rule a document (or worker) only. */
+const DOCUMENT_ONLY = [
+  'content-security-policy',
+  'cross-origin-opener-policy',
+  'origin-agent-cluster',
+  'x-frame-options',
+  'x-dns-prefetch-control',
+  'x-download-options',
+  'x-permitted-cross-domain-policies',
+  'x-xss-protection',
+];
+
 export const IMMUTABLE = 'public, max-age=31536000, immutable';
 export const NO_CACHE = 'no-cache';
 /** Unhashed pictures and fonts may change with a new build: kept a short while only. */
@@ -26,31 +38,36 @@ interface ManifestChunk {
 }
 
 /**
- * The files a page opened by its address needs, from the build's manifest, as preload links: the
- * start-up code, the page's chunks and their stylesheets all leave together instead of one import
- * after another. Other pages have no start-up header to show meanwhile.
+ * The files a page opened by its address needs, from the build's manifest: the start-up code, the
+ * page's chunks and their stylesheets, so they all leave together instead of one import after
+ * another. They are named in a meta element that the page's start-up script reads after its first
+ * frame, so none of them holds up that frame; the start-up script and stylesheets it names itself.
  */
-export function pagePreloads(manifest: Record<string, ManifestChunk>, pagePath: string): string {
+export function pageFiles(manifest: Record<string, ManifestChunk>, pagePath: string): string[] {
   const page =
     manifest[`${pagePath.slice(1)}.vue`] || manifest[`${pagePath.slice(1)}.ts`] ? pagePath : ENTRY_PAGE;
-  // The entry page paints its start-up header first and asks for its code after that frame.
-  if (page === ENTRY_PAGE) return '';
-  const js = new Set<string>();
-  const css = new Set<string>();
+  const seen = new Set<string>();
+  const js: string[] = [];
+  const css: string[] = [];
   const walk = (key: string) => {
     const c = manifest[key];
-    if (!c || js.has(c.file)) return;
-    js.add(c.file);
-    for (const f of c.css ?? []) css.add(f);
+    if (!c || seen.has(c.file)) return;
+    seen.add(c.file);
+    js.push(c.file);
+    for (const f of c.css ?? []) if (!css.includes(f)) css.push(f);
     for (const i of c.imports ?? []) walk(i);
   };
   walk('index.html');
+  const entry = manifest['index.html'];
+  const startCss = new Set(css);
   walk(`${page.slice(1)}.ts`);
   walk(`${page.slice(1)}.vue`);
-  return [
-    ...[...js].map((f) => `<link rel="modulepreload" crossorigin href="/${f}">`),
-    ...[...css].map((f) => `<link rel="preload" as="style" href="/${f}">`),
-  ].join('');
+  return [...js.filter((f) => f !== entry?.file), ...css.filter((f) => !startCss.has(f))].map((f) => `/${f}`);
+}
+
+export function pageFilesMeta(manifest: Record<string, ManifestChunk>, pagePath: string): string {
+  const files = pageFiles(manifest, pagePath);
+  return files.length ? `<meta name="app-page-files" content="${files.join(' ')}">` : '';
 }
 
 export function cacheRule(urlPath: string): string {
@@ -73,10 +90,16 @@ export async function serveAppFiles(app: FastifyInstance, staticDir: string): Pr
     threshold: 256,
   });
 
-  // A Content-Security-Policy rules documents and workers only; on each of the 50-odd files a page
-  // loads it is 600 bytes on the wire that nothing reads. sw.js, pages and everything else keep it.
+  // The page policy and the other headers only a document reads (framing, opener, cross-domain and
+  // legacy browser switches) are bytes on the wire that nothing reads on a script, stylesheet or
+  // picture. sw.js, pages and everything else keep them; nosniff, the resource policy and the referrer
+  // policy stay on every file. A hashed file never changes, so it needs nothing to be checked against.
   app.addHook('onSend', async (req, reply) => {
-    if (OWN_SUBRESOURCE.test(req.url.split('?')[0])) void reply.removeHeader('content-security-policy');
+    const url = req.url.split('?')[0];
+    if (!OWN_SUBRESOURCE.test(url)) return;
+    for (const h of DOCUMENT_ONLY) void reply.removeHeader(h);
+    if (HASHED.test(url))
+      for (const h of ['etag', 'last-modified', 'accept-ranges']) void reply.removeHeader(h);
   });
 
   const indexFile = path.join(staticDir, 'index.html');
@@ -87,7 +110,7 @@ export async function serveAppFiles(app: FastifyInstance, staticDir: string): Pr
     let html = fs.readFileSync(indexFile, 'utf8');
     if (fs.existsSync(manifestFile)) {
       const manifest = JSON.parse(fs.readFileSync(manifestFile, 'utf8')) as Record<string, ManifestChunk>;
-      html = html.replace('</head>', `${pagePreloads(manifest, url)}</head>`);
+      html = html.replace('</head>', `${pageFilesMeta(manifest, url)}</head>`);
     }
     return reply.header('cache-control', NO_CACHE).type('text/html; charset=utf-8').send(html);
   };

@@ -60,6 +60,12 @@ export function parseEnvelope(text: string): ResultEnvelope | undefined {
   };
 }
 
+/** The Authorization header of a stored token: "<type> <access token>", or empty without one. */
+export function authorizationOf(t: TokenInfo | '' | null | undefined): string {
+  if (t && typeof t === 'object' && t.access_token) return `${t.token_type ?? ''} ${t.access_token}`;
+  return '';
+}
+
 /** The one place that talks to the service and reports its failures. */
 export class RequestClient {
   constructor(
@@ -73,9 +79,7 @@ export class RequestClient {
   }
 
   authorization(): string {
-    const t = this.platform.storage.get<TokenInfo>(StorageKeys.tokenInfo);
-    if (t && typeof t === 'object' && t.access_token) return `${t.token_type ?? ''} ${t.access_token}`;
-    return '';
+    return authorizationOf(this.platform.storage.get<TokenInfo>(StorageKeys.tokenInfo));
   }
 
   post<T = unknown>(path: string, fields?: object, opts: RequestOptions = {}): Promise<ResultEnvelope<T>> {

@@ -46,12 +46,16 @@ export function createAppContext(o: CreateContextOptions): AppContext {
     signInRequired: () => {
       if (signInOpening || pages.top()?.path === PHONE_LOGIN) return;
       signInOpening = true;
-      pages
-        .navigateTo(PHONE_LOGIN)
-        .catch(() => undefined)
-        .finally(() => {
-          signInOpening = false;
-        });
+      // A page opened by its address is drawn first, even when its first read already asks for sign-in.
+      const open = () =>
+        void pages
+          .navigateTo(PHONE_LOGIN)
+          .catch(() => undefined)
+          .finally(() => {
+            signInOpening = false;
+          });
+      if (platform.device.afterFirstPage) platform.device.afterFirstPage(open);
+      else open();
     },
     accountFrozen: (msg) => {
       if (frozenShown) return;

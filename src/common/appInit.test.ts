@@ -99,6 +99,14 @@ describe('version check', () => {
     expect(t.ctx.version.hasNew).toBe(hasNew);
   });
 
+  it('leaves the loading indicator of a page’s read alone, whichever reply comes first', async () => {
+    const t = createTestApp({ loader: stubLoader() });
+    t.http.on('/version/release', ok({ Android: { version: 1 } }));
+    t.ui.showLoading({ title: '加载中', mask: true, delayed: true });
+    await runVersionCheck(t.ctx);
+    expect(t.ui.loading?.title).toBe('加载中');
+  });
+
   it.each([
     ['before', true],
     ['after', false],

@@ -16,7 +16,8 @@ export async function runVersionCheck(ctx: AppContext): Promise<void> {
   const { device } = ctx.platform;
   const v = installedVersion(device.shellVersion(), device.resourceVersion());
   Object.assign(ctx.version, { version: v.version, versionCode: Number(v.versionCode), hasNew: false });
-  const res = await checkVersion(ctx.request);
+  // A check in the background: its reply must not take down the indicator of the page's own read.
+  const res = await checkVersion(ctx.request, undefined, { hideLoading: true });
   if (res.code !== 200 || !res.data || typeof res.data !== 'object') return;
   const offered = device.os() === 'android' ? res.data.Android?.version : res.data.Ios?.version;
   const code = Number(offered);
@@ -64,7 +65,7 @@ export function appInit(ctx: AppContext): void {
   if (ios && !storage.get(StorageKeys.netWorkIos)) armNetworkGate(ctx);
   device.lockOrientation('portrait-primary');
   if (ios) {
-    void showAppleLogin(ctx.request).then((res) => {
+    void showAppleLogin(ctx.request, undefined, { hideLoading: true }).then((res) => {
       if (res.code === 200) storage.set(StorageKeys.showAppleLogin, res.data);
     });
   }

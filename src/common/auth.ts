@@ -1,6 +1,13 @@
 import type { StoragePort, UiPort } from '../platform/types';
 import type { RequestClient } from '../api/request';
-import { StorageKeys, SignOutKeys, visitorUser, type TokenInfo, type UserInfo } from './storageKeys';
+import {
+  StorageKeys,
+  SignOutKeys,
+  visitorUser,
+  isSignedInToken,
+  type TokenInfo,
+  type UserInfo,
+} from './storageKeys';
 import { HOME, MY_TAB, PHONE_LOGIN } from '../app/pageTable';
 import { getUserInfo, postSignOut } from '../api/login';
 
@@ -22,10 +29,7 @@ export interface AuthApi {
 }
 
 export function createAuth(d: AuthDeps): AuthApi {
-  const isLogin = (): boolean => {
-    const t = d.storage.get<TokenInfo>(StorageKeys.tokenInfo);
-    return !!t && typeof t === 'object' && typeof t.access_token === 'string' && t.access_token !== '';
-  };
+  const isLogin = (): boolean => isSignedInToken(d.storage.get<TokenInfo>(StorageKeys.tokenInfo));
   const clearOnSignOut = (): void => {
     for (const k of SignOutKeys) d.storage.remove(k);
   };

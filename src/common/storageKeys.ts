@@ -55,3 +55,13 @@ export const VISITOR_USER: Readonly<UserInfo> = Object.freeze({
 export function visitorUser(): UserInfo {
   return { ...VISITOR_USER };
 }
+
+/** A stored token that signs a member in: a record with a non-empty access token. */
+export function isSignedInToken(t: unknown): t is TokenInfo {
+  return (
+    !!t &&
+    typeof t === 'object' &&
+    typeof (t as TokenInfo).access_token === 'string' &&
+    (t as TokenInfo).access_token !== ''
+  );
+}

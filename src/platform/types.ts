@@ -105,6 +105,11 @@ export interface DevicePort {
   onResourceUpdate(handler: () => void): void;
   /** Restarts the app on the waiting version; nothing when none waits. */
   applyResourceUpdate(): void;
+  /**
+   * Runs fn once the app's first page is on screen (at once where there is no such moment to wait
+   * for): a page opened by its address is drawn before the app moves on from it.
+   */
+  afterFirstPage?(fn: () => void): void;
 }
 
 /** A file the user picked; `path` is what the http port uploads. */

@@ -1,12 +1,8 @@
 import { watch } from 'vue';
-import { asText } from '@/common/utils/guards';
-import { isEmpty } from '@/common/utils/isEmpty';
+import { chamberKey } from './chamberKey';
 
-/** A chamber id as one text key: 3 and "3" are the same chamber; '' for none (also 0). */
-export function chamberKey(id: unknown): string {
-  const key = asText(id).trim();
-  return isEmpty(key) || key === '0' ? '' : key;
-}
+// In a module of its own, without Vue, so the start-up script of the HTML can use it too.
+export { chamberKey };
 
 /**
  * The reload rule of the chamber components: load when the id given changes to a chamber, and

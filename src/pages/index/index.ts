@@ -16,7 +16,6 @@ import {
 import { asList, asRecord } from '@/common/utils/guards';
 import { StorageKeys } from '@/common/storageKeys';
 
-export const HEADER_IMAGES = [{ id: 1, pic_url: '/static/app-plus/image/index/header-bg.png' }];
 export type RecommendPage = 0 | 1;
 
 const home = definePage((ctx) => {

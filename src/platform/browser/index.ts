@@ -15,8 +15,9 @@ import type {
 import { createBrowserUi } from './ui';
 import { pickFile, cropImage, fileFor, keptFiles, releaseFile } from './files';
 import { startServiceWorker } from './serviceWorker';
+import { fetchRequest, readStored, STORAGE_PREFIX, takeAhead } from './fetchRequest';
+import { afterFirstPage } from './firstPage';
 
-const PREFIX = 'app:';
 /** Saved files that are Cache Storage caches carry this prefix before the cache's name. */
 const CACHE_PREFIX = 'cache-storage:';
 
@@ -32,43 +33,20 @@ async function runtimeCaches(): Promise<string[]> {
 
 function createStorage(): StoragePort {
   return {
-    get<T>(key: string): T | '' {
-      const raw = localStorage.getItem(PREFIX + key);
-      if (raw === null) return '';
-      try {
-        return JSON.parse(raw) as T;
-      } catch {
-        return '';
-      }
-    },
+    get: readStored,
     set(key, value) {
-      localStorage.setItem(PREFIX + key, JSON.stringify(value ?? null));
+      localStorage.setItem(STORAGE_PREFIX + key, JSON.stringify(value ?? null));
     },
     remove(key) {
-      localStorage.removeItem(PREFIX + key);
+      localStorage.removeItem(STORAGE_PREFIX + key);
     },
   };
 }
 
 function createHttp(): HttpPort {
   return {
-    async request(req) {
-      const ctl = new AbortController();
-      const timer = setTimeout(() => ctl.abort(), req.timeoutMs);
-      try {
-        const res = await fetch(req.url, {
-          method: req.method,
-          headers: req.headers,
-          body: req.method === 'POST' ? JSON.stringify(req.body ?? {}) : undefined,
-          signal: ctl.signal,
-        });
-        return { status: res.status, body: await res.text() };
-      } catch (e) {
-        throw { errMsg: ctl.signal.aborted ? 'request:fail timeout' : `request:fail ${String(e)}` };
-      } finally {
-        clearTimeout(timer);
-      }
-    },
+    // A read the HTML already sent for the page being opened is that page's own request, answered once.
+    request: (req) => takeAhead(req) ?? fetchRequest(req),
     async upload(req) {
       const file = fileFor(req.file.path);
       if (!file) throw { errMsg: 'uploadFile:fail file not found' };
@@ -136,6 +114,7 @@ function createDevice(): DevicePort {
       await caches.delete(path.slice(CACHE_PREFIX.length)).catch(() => false);
     },
     onResourceUpdate: (h) => updates.onReady(h),
+    afterFirstPage,
     applyResourceUpdate: () => updates.apply(),
   };
 }
@@ -149,7 +128,8 @@ function createMedia(): MediaPort {
     },
     choosePdf: () => pickFile('application/pdf,.pdf'),
     previewImage(urls, current) {
-      void import('vant').then(({ showImagePreview }) =>
+      // The viewer's own module: Vant's index would bring every component along.
+      void import('vant/es/image-preview').then(({ showImagePreview }) =>
         showImagePreview({ images: urls, startPosition: current ?? 0, closeable: true }),
       );
     },

@@ -1,3 +1,5 @@
+import { afterFirstPage } from './firstPage';
+
 /**
  * The offline shell's worker. A newer version of the app's files is downloaded in the background and
  * then waits: the member takes it through the version prompt, never by a reload behind their back.
@@ -14,17 +16,20 @@ export function startServiceWorker(): ResourceUpdates {
   let waiting = false;
   let update: ((reload?: boolean) => Promise<void>) | undefined;
   if (import.meta.env.PROD && 'serviceWorker' in navigator) {
-    // Kept out of the start-up bundle: the worker is registered once the page has loaded anyway.
-    void import('virtual:pwa-register')
-      .then(({ registerSW }) => {
-        update = registerSW({
-          onNeedRefresh() {
-            waiting = true;
-            for (const h of handlers) h();
-          },
-        });
-      })
-      .catch(() => undefined);
+    // Kept out of the start-up bundle, and registered once the first page is on screen.
+    afterFirstPage(
+      () =>
+        void import('virtual:pwa-register')
+          .then(({ registerSW }) => {
+            update = registerSW({
+              onNeedRefresh() {
+                waiting = true;
+                for (const h of handlers) h();
+              },
+            });
+          })
+          .catch(() => undefined),
+    );
   }
   return {
     onReady(h) {

@@ -1,0 +1,2 @@
+/** The home header's pictures; the first is fetched with the page's first reads (src/api/startRequests.ts). */
+export const HEADER_IMAGES = [{ id: 1, pic_url: '/static/app-plus/image/index/header-bg.png' }];

@@ -1,0 +1,100 @@
+// Built into index.html (vite.config.ts, startUpScript): it runs after the page's first frame, so
+// nothing it asks for holds that frame up, and asks at once for everything the page opened needs —
+// its first reads (with the stored token, exactly as the page will send them), the pictures of its
+// first screen, the start-up stylesheets and code, and the page's own chunks the service names.
+import { followUps, startPictures, startRequests, type StartRequest } from '../../api/startRequests';
+import { authorizationOf, parseEnvelope, REQUEST_TIMEOUT_MS } from '../../api/request';
+import { createSettings } from '../../app/settings';
+import { StorageKeys, isSignedInToken, type TokenInfo } from '../../common/storageKeys';
+import { readStored, sendAhead } from './fetchRequest';
+import type { HttpRequest } from '../types';
+
+export interface BootFiles {
+  /** The start-up stylesheets, in order. */
+  css: string[];
+  /** The start-up module. */
+  js: string;
+  /** VITE_SERVICE_BASE_URL of the build, or '' for the app's own origin. */
+  serviceBase: string;
+}
+
+/** The reads to send ahead for this address, as the request client will send them. */
+export function aheadRequests(address: string, serviceBase: string) {
+  const token = readStored<TokenInfo>(StorageKeys.tokenInfo);
+  const base = createSettings({ VITE_SERVICE_BASE_URL: serviceBase }, location.origin).serviceBaseUrl;
+  const headers = { 'content-type': 'application/json', Authorization: authorizationOf(token) };
+  const http = (r: StartRequest): HttpRequest => ({
+    method: 'POST',
+    url: base + r.path,
+    headers,
+    body: r.body,
+    timeoutMs: REQUEST_TIMEOUT_MS,
+  });
+  return {
+    first: startRequests(address, { signedIn: isSignedInToken(token), stored: readStored }),
+    http,
+  };
+}
+
+/** Sends the first reads, and the reads that follow each once its reply is in. */
+function sendReads(address: string, serviceBase: string): void {
+  const { first, http } = aheadRequests(address, serviceBase);
+  const send = (reads: StartRequest[]) =>
+    sendAhead(reads.map(http)).forEach((reply, i) =>
+      reply.then(
+        (res) => {
+          const env = res.status === 200 ? parseEnvelope(res.body) : undefined;
+          if (env?.code === 200) send(followUps(address, reads[i], env.data));
+        },
+        () => undefined,
+      ),
+    );
+  send(first);
+}
+
+export function boot(files: BootFiles): void {
+  const d = document;
+  const address = location.pathname + location.search;
+  const link = (rel: string, href: string, extra: (l: HTMLLinkElement) => void = () => undefined) => {
+    const l = d.createElement('link');
+    l.rel = rel;
+    l.href = href;
+    extra(l);
+    d.head.appendChild(l);
+    return l;
+  };
+  try {
+    sendReads(address, files.serviceBase);
+  } catch {
+    // Storage refused or garbled: the page sends its reads itself.
+  }
+  for (const src of startPictures(address))
+    link('preload', src, (l) => {
+      l.as = 'image';
+      l.setAttribute('fetchpriority', 'high');
+    });
+  const w = window as { __appCss?: number; __appCssTotal?: number };
+  w.__appCssTotal = files.css.length;
+  // One that fails counts too: the start-up header must not stay up for a stylesheet that never comes.
+  const counted = () => (w.__appCss = (w.__appCss ?? 0) + 1);
+  for (const href of files.css)
+    link('stylesheet', href, (l) => {
+      l.onload = counted;
+      l.onerror = counted;
+    });
+  const s = d.createElement('script');
+  s.type = 'module';
+  s.crossOrigin = '';
+  s.src = files.js;
+  d.head.appendChild(s);
+  // The page's chunks in the mode the module loader asks for them (CORS), so each is fetched once.
+  const named = d.querySelector('meta[name="app-page-files"]')?.getAttribute('content') ?? '';
+  for (const href of named.split(' ').filter(Boolean)) {
+    if (href.endsWith('.css'))
+      link('preload', href, (l) => {
+        l.as = 'style';
+        l.crossOrigin = '';
+      });
+    else link('modulepreload', href, (l) => (l.crossOrigin = ''));
+  }
+}
