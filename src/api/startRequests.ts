@@ -3,6 +3,7 @@ import { StorageKeys } from '../common/storageKeys';
 import { HEADER_IMAGES } from '../pages/index/headerImages';
 import { chamberKey } from '../components/chamber-header/chamberKey';
 import { asList, asRecord } from '../common/utils/guards';
+import { FIRST_ROWS } from '../components/virtual-list/readLongList';
 
 /** A read a page sends as it opens, sent from the HTML while the app's code is still on its way. */
 export interface StartRequest {
@@ -100,7 +101,7 @@ const TABLE: Record<string, Row> = {
       { path: '/webapi/financing/detail', body: { id } },
       {
         path: '/webapi/subject/comment/list',
-        body: { page: 1, pageSize: 1000, content_type: 2, relation_id: id },
+        body: { page: 1, pageSize: FIRST_ROWS, content_type: 2, relation_id: id },
       },
     ]),
   ),
