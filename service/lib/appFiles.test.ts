@@ -117,8 +117,10 @@ describe('the built app', () => {
     expect(await csp('/assets/index-AbC123.js')).toBeUndefined();
     expect(await csp('/static/logo.png')).toBeUndefined();
     expect((await get('/assets/index-AbC123.js')).headers['x-content-type-options']).toBe('nosniff');
-    for (const url of ['/', '/pages/index/index', '/sw.js', '/manifest.webmanifest', '/webapi/none'])
+    for (const url of ['/', '/pages/index/index', '/sw.js', '/manifest.webmanifest'])
       expect(await csp(url)).toContain("script-src 'self'");
+    // An operation's reply is JSON, whose own policy allows nothing.
+    expect(await csp('/webapi/none')).toBe("default-src 'none'; frame-ancestors 'none'");
   });
 
   it('answers a missing file or service path with not found, never with the page', async () => {
