@@ -11,13 +11,15 @@ const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 2);
 const CONNECTIONS = 10;
 const BUDGET = 0.3;
+// A reply of a thousand rows is measured by its own time, one request at a time.
+const LONG_BUDGET_MS = 30;
 
-function burst(url, requests, headers) {
+function burst(url, requests, headers, connections = CONNECTIONS) {
   return new Promise((resolve, reject) => {
     autocannon(
       {
         url,
-        connections: CONNECTIONS,
+        connections,
         duration: SECONDS,
         requests,
         headers: { 'content-type': 'application/json', ...headers },
@@ -39,8 +41,15 @@ export async function measure() {
   try {
     const token = (await svc.signIn('13800000002')).access_token;
     const auth = { authorization: `Bearer ${token}` };
+    const publisher = { authorization: `Bearer ${(await svc.signIn('13800000001')).access_token}` };
     const db = new Database(svc.db, { readonly: true });
     const chambers = db.prepare('SELECT COUNT(*) AS n FROM chambers').get().n;
+    const busy = Object.fromEntries(
+      db
+        .prepare("SELECT kind, id FROM projects WHERE title LIKE '千人意向的%'")
+        .all()
+        .map((p) => [p.kind, p.id]),
+    );
     db.close();
     const pages = Math.ceil(chambers / 10);
     const post = (path, body) => ({ method: 'POST', path, body: JSON.stringify(body) });
@@ -102,17 +111,50 @@ export async function measure() {
       { name: 'home: my chambers', requests: [post('/webapi/chamber/user/option', {})] },
       { name: 'home: every chamber (10,000)', requests: [post('/webapi/chamber/option', {})] },
     ];
-    // One envelope of each before the load, so a refusal is not counted as speed.
-    for (const t of targets)
-      for (const r of t.requests) {
-        const res = await fetch(svc.base + r.path, {
-          method: 'POST',
-          headers: { 'content-type': 'application/json', ...auth },
-          body: r.body,
-        });
-        const j = await res.json();
-        if (j.code !== 200) throw new Error(`${t.name}: ${r.path} answered ${j.code} ${j.msg}`);
-      }
+    // The publisher's thousand-row replies: the applications of the progress pages and a detail's comments.
+    const long = [
+      {
+        name: 'value incubation applications (1,000)',
+        request: post('/webapi/financing/user/join/list', {
+          page: 1,
+          pageSize: 1000,
+          financing_id: busy[2],
+          status: 1,
+        }),
+      },
+      {
+        name: 'business ecosystem applications (1,000)',
+        request: post('/webapi/cooperation/user/join/list', {
+          page: 1,
+          pageSize: 1000,
+          cooperation_id: busy[3],
+          status: 1,
+        }),
+      },
+      {
+        name: 'value incubation comments (1,000)',
+        request: post('/webapi/subject/comment/list', {
+          page: 1,
+          pageSize: 1000,
+          content_type: 2,
+          relation_id: busy[2],
+        }),
+      },
+    ];
+    // One envelope of each before the load, so a refusal (or a short list) is not counted as speed.
+    const check = async (name, r, headers, rows) => {
+      const res = await fetch(svc.base + r.path, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', ...headers },
+        body: r.body,
+      });
+      const j = await res.json();
+      if (j.code !== 200) throw new Error(`${name}: ${r.path} answered ${j.code} ${j.msg}`);
+      if (rows && j.data.list.length !== rows) throw new Error(`${name}: ${j.data.list.length} rows`);
+    };
+    for (const t of targets) for (const r of t.requests) await check(t.name, r, auth);
+    for (const t of long) await check(t.name, t.request, publisher, 1000);
+    const times = new Map(long.map((t) => [t.name, []]));
     const bareRate = [];
     const rates = new Map(targets.map((t) => [t.name, []]));
     const errors = new Map(targets.map((t) => [t.name, 0]));
@@ -123,6 +165,11 @@ export async function measure() {
         const r = await burst(svc.base, t.requests, auth);
         rates.get(t.name).push(r.requests.average / b.requests.average);
         errors.set(t.name, errors.get(t.name) + r.errors + r.timeouts + r.non2xx);
+      }
+      for (const t of long) {
+        const r = await burst(svc.base, [t.request], publisher, 1);
+        times.get(t.name).push(r.latency.p50);
+        errors.set(t.name, (errors.get(t.name) ?? 0) + r.errors + r.timeouts + r.non2xx);
       }
     }
     const bareMedian = median(bareRate);
@@ -142,6 +189,16 @@ export async function measure() {
         value: `${ratio.toFixed(2)} × bare (${Math.round(ratio * bareMedian)} req/s), ${errs} errors`,
         budget: `≥ ${BUDGET} × bare, 0 errors`,
         pass: ratio >= BUDGET && errs === 0,
+      });
+    }
+    for (const t of long) {
+      const ms = median(times.get(t.name));
+      const errs = errors.get(t.name);
+      rows.push({
+        figure: `service: ${t.name}, one request at a time`,
+        value: `${ms} ms per reply (median), ${errs} errors`,
+        budget: `≤ ${LONG_BUDGET_MS} ms, 0 errors`,
+        pass: ms <= LONG_BUDGET_MS && errs === 0,
       });
     }
     return rows;

@@ -137,8 +137,10 @@ describe('the built app', () => {
       expect(js[h], h).toBeUndefined();
     expect((await get('/')).headers['x-frame-options']).toBe('SAMEORIGIN');
     expect((await get('/static/logo.png')).headers.etag).toBeDefined();
-    for (const url of ['/', '/pages/index/index', '/sw.js', '/manifest.webmanifest', '/webapi/none'])
+    for (const url of ['/', '/pages/index/index', '/sw.js', '/manifest.webmanifest'])
       expect(await csp(url)).toContain("script-src 'self'");
+    // An operation's reply is JSON, whose own policy allows nothing.
+    expect(await csp('/webapi/none')).toBe("default-src 'none'; frame-ancestors 'none'");
   });
 
   it('answers a missing file or service path with not found, never with the page', async () => {

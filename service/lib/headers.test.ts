@@ -63,18 +63,34 @@ describe('reply headers', () => {
     }
   });
 
-  it('service replies are never stored and never sniffed, refusals included', async () => {
+  it('operation replies are never stored, sniffed, run or framed, refusals included, and carry nothing more', async () => {
     const replies = [
       await s.app.inject({ method: 'GET', url: '/version/release' }),
       await s.app.inject({ method: 'POST', url: '/webapi/news/list', payload: {} }),
       await s.app.inject({ method: 'POST', url: '/webapi/users/info', payload: {} }),
       await s.app.inject({ method: 'POST', url: '/webapi/no/such', payload: {} }),
-      await s.app.inject({ method: 'GET', url: '/docs/privacy.html' }),
+      await s.app.inject({ method: 'GET', url: '/api/appleSwitch?x=1' }),
     ];
     for (const r of replies) {
+      expect(r.headers['content-type']).toMatch(/^application\/json/);
       expect(r.headers['cache-control']).toBe('no-store');
       expect(r.headers['x-content-type-options']).toBe('nosniff');
-      // Helmet's whole set, worked out once at start, on every reply.
+      expect(csp(r.headers['content-security-policy'])).toEqual({
+        'default-src': ["'none'"],
+        'frame-ancestors': ["'none'"],
+      });
+      expect(r.headers['cross-origin-resource-policy']).toBe('same-origin');
+      // A document's set stays off the JSON: it is most of a small reply's bytes.
+      expect(r.headers['strict-transport-security']).toBeUndefined();
+      expect(r.headers['x-frame-options']).toBeUndefined();
+    }
+  });
+
+  it('documents keep helmet’s whole set, worked out once at start, and are never stored', async () => {
+    const doc = await s.app.inject({ method: 'GET', url: '/docs/privacy.html' });
+    const page = await s.app.inject({ method: 'GET', url: '/pages/index/index' });
+    for (const r of [doc, page]) {
+      expect(r.headers['x-content-type-options']).toBe('nosniff');
       expect(r.headers).toMatchObject({
         'x-frame-options': 'SAMEORIGIN',
         'strict-transport-security': 'max-age=31536000; includeSubDomains',
@@ -82,6 +98,8 @@ describe('reply headers', () => {
         'referrer-policy': 'no-referrer',
       });
     }
+    expect(doc.headers['cache-control']).toBe('no-store');
+    expect(page.headers['cache-control']).not.toBe('no-store');
   });
 
   it('uploaded files may be shown inside the app, the app itself nowhere', async () => {

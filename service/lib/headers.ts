@@ -8,6 +8,20 @@ import path from 'node:path';
 export const SERVICE_AREA = /^\/(webapi|api|version|uploads|dev|docs)(\/|$)/;
 /** Operation replies are never kept by a browser or a proxy; uploads and pictures may be. */
 const NO_STORE = /^\/(webapi|api|version|dev|docs)(\/|$)/;
+/** The paths that answer JSON alone: nothing in them is ever rendered, run or framed. */
+const OPERATIONS = /^\/(webapi|api|version|dev)(\/|$)/;
+
+/**
+ * The headers of a JSON operation reply: never sniffed into something else, never stored, and a policy that
+ * lets it load, run and embed nothing. Helmet's whole set (about a kilobyte) protects documents; written on
+ * every reply it was a good part of each small reply's cost on the socket.
+ */
+export const OPERATION_HEADERS: Readonly<Record<string, string>> = {
+  'content-security-policy': "default-src 'none'; frame-ancestors 'none'",
+  'x-content-type-options': 'nosniff',
+  'cross-origin-resource-policy': 'same-origin',
+  'cache-control': 'no-store',
+};
 /** Pictures and files are embedded by the app, which may be served from another origin (PUBLIC_URL). */
 const EMBEDDABLE = /^\/(uploads|seed-img)\//;
 
@@ -86,9 +100,10 @@ export async function registerHeaders(app: FastifyInstance, o: HeaderOptions): P
   };
   // Helmet builds its headers again on every request (the policy has a directive that depends on the
   // path), which cost more than most operations: helmet itself works out the two sets once, here.
-  const [service, page] = await helmetHeaders(options, ['/webapi', '/']);
+  const [service, page] = await helmetHeaders(options, ['/uploads', '/']);
   app.addHook('onRequest', (req, reply, done) => {
-    void reply.headers(SERVICE_AREA.test(req.url.split('?')[0]) ? service : page);
+    const url = req.url.split('?')[0];
+    void reply.headers(OPERATIONS.test(url) ? OPERATION_HEADERS : SERVICE_AREA.test(url) ? service : page);
     done();
   });
   app.addHook('onSend', (req, reply, payload, done) => {

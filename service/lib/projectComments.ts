@@ -11,10 +11,26 @@ interface CommentRow {
   created: string;
   u_heading: string;
   u_name: string;
+  reply_id: number | null;
+  reply_heading: string | null;
+  reply_name: string | null;
+  reply_content: string | null;
+  reply_created: string | null;
 }
 
-const SELECT = `SELECT c.id, c.user_id, c.content, c.created, u.u_heading, u.u_name
-  FROM project_comments c JOIN users u ON u.id = c.user_id`;
+/**
+ * A page of top-level comments, each with the publisher's latest answer beside it in the same query. An
+ * answer carries its comment's project (addComment), so the lookup reads the comments index.
+ */
+const PAGE = `SELECT c.id, c.user_id, c.content, c.created, u.u_heading, u.u_name,
+    r.id AS reply_id, ru.u_heading AS reply_heading, ru.u_name AS reply_name, r.content AS reply_content,
+    r.created AS reply_created
+  FROM project_comments c JOIN users u ON u.id = c.user_id
+  LEFT JOIN project_comments r ON r.id = (
+    SELECT MAX(a.id) FROM project_comments a
+    WHERE a.project_id = c.project_id AND a.parent_id = c.id AND a.user_id = @publisher)
+  LEFT JOIN users ru ON ru.id = r.user_id
+  WHERE c.project_id = @p AND c.parent_id = 0 ORDER BY c.id DESC LIMIT @limit OFFSET @offset`;
 
 /** Top-level comments, newest first, each with the publisher's latest answer or null. */
 export async function commentPage(db: DB, p: ProjectRow, body: Body) {
@@ -25,26 +41,27 @@ export async function commentPage(db: DB, p: ProjectRow, body: Body) {
       .get(p.id)) as { n: number }
   ).n;
   const rows = (await db
-    .prepare(`${SELECT} WHERE c.project_id = ? AND c.parent_id = 0 ORDER BY c.id DESC LIMIT ? OFFSET ?`)
-    .all(p.id, pageSize, offset)) as CommentRow[];
-  const replyOf = db.prepare(`${SELECT} WHERE c.parent_id = ? AND c.user_id = ? ORDER BY c.id DESC LIMIT 1`);
-  const list = await Promise.all(
-    rows.map(async (r) => {
-      const reply = (await replyOf.get(r.id, p.user_id)) as CommentRow | undefined;
-      return {
-        ...r,
-        reply: reply
-          ? {
-              id: reply.id,
-              u_heading: reply.u_heading,
-              u_name: reply.u_name,
-              content: reply.content,
-              created: reply.created,
-            }
-          : null,
-      };
-    }),
-  );
+    .prepare(PAGE)
+    .all({ p: p.id, publisher: p.user_id, limit: pageSize, offset })) as CommentRow[];
+  const list = rows.map((r) => ({
+    id: r.id,
+    user_id: r.user_id,
+    content: r.content,
+    created: r.created,
+    u_heading: r.u_heading,
+    u_name: r.u_name,
+    // An answer counts only with its author on record, as the join with users had it.
+    reply:
+      r.reply_id !== null && r.reply_name !== null
+        ? {
+            id: r.reply_id,
+            u_heading: r.reply_heading,
+            u_name: r.reply_name,
+            content: r.reply_content,
+            created: r.reply_created,
+          }
+        : null,
+  }));
   return { total, list };
 }
 

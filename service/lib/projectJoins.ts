@@ -7,13 +7,14 @@ import {
   findProject,
   mustOwn,
   nowText,
-  personCard,
   projectId,
+  type PersonCard,
   type Kind,
   type ProjectRow,
 } from './project';
 import { mayApply } from './projectOps';
 import { cycleId } from './projectReports';
+import { withPhoneFor } from './phones';
 
 export interface JoinRow {
   id: number;
@@ -31,12 +32,27 @@ export const findOwnJoin = async (db: DB, projectIdValue: number, userId: number
     .prepare('SELECT * FROM project_joins WHERE project_id = ? AND user_id = ?')
     .get(projectIdValue, userId)) as JoinRow | undefined;
 
+/** An application with its applicant's card columns, read in the same query (`u` is the applicant). */
+export type JoinWithCard = JoinRow & { [K in keyof PersonCard]: PersonCard[K] | null };
+
+const CARD_COLUMNS = 'u.u_heading, u.u_name, u.u_phone, u.u_position, u.u_unit';
+
 /**
  * An application as the lists show it: the applicant's card nested and their name and avatar on
  * top. Applying hands the applicant's number to the publisher, who is to contact them.
  */
-export async function joinEntry(db: DB, j: JoinRow, viewerId: number, publisher: boolean) {
-  const card = await personCard(db, j.user_id, publisher ? j.user_id : viewerId);
+export async function joinEntry(db: DB, j: JoinWithCard, viewerId: number, publisher: boolean) {
+  // Same card as personCard: blank for an applicant no longer on record, the number by withPhoneFor's rule.
+  const card: PersonCard =
+    j.u_name === null
+      ? { u_heading: '', u_name: '', u_position: '', u_unit: '' }
+      : await withPhoneFor(db, publisher ? j.user_id : viewerId, j.user_id, {
+          u_heading: j.u_heading!,
+          u_name: j.u_name,
+          u_phone: j.u_phone!,
+          u_position: j.u_position!,
+          u_unit: j.u_unit!,
+        });
   return {
     id: j.id,
     user_id: j.user_id,
@@ -70,13 +86,20 @@ export async function joinPage(deps: Deps, kind: Kind, body: Body, userId: numbe
   const { pageSize, offset } = field.page(body);
   const owner = p.user_id === userId;
   const mine = owner ? 0 : userId;
-  const where =
-    'FROM project_joins WHERE project_id = @p AND status = @status AND (@mine = 0 OR user_id = @mine)';
+  const filter = 'j.project_id = @p AND j.status = @status AND (@mine = 0 OR j.user_id = @mine)';
   const params = { p: p.id, status, mine };
-  const total = ((await db.prepare(`SELECT COUNT(*) AS n ${where}`).get(params)) as { n: number }).n;
+  const total = (
+    (await db.prepare(`SELECT COUNT(*) AS n FROM project_joins j WHERE ${filter}`).get(params)) as {
+      n: number;
+    }
+  ).n;
+  // The applicants' cards come along in the same query rather than one lookup per row.
   const rows = (await db
-    .prepare(`SELECT * ${where} ORDER BY id DESC LIMIT @limit OFFSET @offset`)
-    .all({ ...params, limit: pageSize, offset })) as JoinRow[];
+    .prepare(
+      `SELECT j.*, ${CARD_COLUMNS} FROM project_joins j LEFT JOIN users u ON u.id = j.user_id
+       WHERE ${filter} ORDER BY j.id DESC LIMIT @limit OFFSET @offset`,
+    )
+    .all({ ...params, limit: pageSize, offset })) as JoinWithCard[];
   const all = async (s?: number) =>
     (
       (await db

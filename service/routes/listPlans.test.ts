@@ -126,16 +126,39 @@ async function faults(sql: string, args: unknown[]): Promise<string[]> {
 // Query plans as SQLite reports them; on PostgreSQL (`test:pg`) the world and the search above still run.
 describe.skipIf(!!process.env.DATABASE_URL)('list plans', () => {
   it.each(LISTS)('%s %j reads an index in order', async (url, payload, signedIn) => {
-    recorded.length = 0;
-    const r = await post(url, payload, signedIn);
-    expect(r.code).toBe(200);
-    const lists = recorded.filter((q) => /^\s*SELECT/i.test(q.sql));
-    expect(lists.length).toBeGreaterThan(0);
-    const bad = (
-      await Promise.all(
-        lists.map(async (q) => ({ sql: q.sql.replace(/\s+/g, ' '), faults: await faults(q.sql, q.args) })),
-      )
-    ).filter((q) => q.faults.length);
-    expect(bad).toEqual([]);
+    await readsInOrder(url, payload, signedIn);
+  });
+
+  // The publisher's thousand-row replies: every row's parts come from the page's own query.
+  it.each([
+    ['/webapi/financing/user/join/list', 2, { financing_id: 0, status: 1 }],
+    ['/webapi/cooperation/user/join/list', 3, { cooperation_id: 0, status: 1 }],
+    ['/webapi/subject/comment/list', 2, { content_type: 2, relation_id: 0 }],
+    ['/webapi/subject/comment/list', 3, { content_type: 3, relation_id: 0 }],
+    ['/webapi/invest/comment/list', 1, { invest_id: 0 }],
+  ])('%s of the busy project of kind %i reads a thousand rows in a few queries', async (url, kind, ids) => {
+    const { id } = await one(`SELECT id FROM projects WHERE title LIKE '千人意向的%' AND kind = ${kind}`);
+    const payload = Object.fromEntries(Object.entries(ids).map(([k, v]) => [k, v === 0 ? id : v]));
+    const { r, ran } = await readsInOrder(url, { page: 1, pageSize: 1000, ...payload }, true);
+    expect((r.data as { list: unknown[] }).list).toHaveLength(1000);
+    // The token, the project, the counts and the page: none per row.
+    expect(ran).toBeLessThan(10);
   });
 });
+
+/** Posts the request, checks the plan of every statement it ran, and answers the reply and how many ran. */
+async function readsInOrder(url: string, payload: object, signedIn: boolean) {
+  recorded.length = 0;
+  const r = await post(url, payload, signedIn);
+  expect(r.code).toBe(200);
+  const ran = recorded.length;
+  const lists = recorded.filter((q) => /^\s*SELECT/i.test(q.sql));
+  expect(lists.length).toBeGreaterThan(0);
+  const bad = (
+    await Promise.all(
+      lists.map(async (q) => ({ sql: q.sql.replace(/\s+/g, ' '), faults: await faults(q.sql, q.args) })),
+    )
+  ).filter((q) => q.faults.length);
+  expect(bad).toEqual([]);
+  return { r, ran };
+}

@@ -14,7 +14,9 @@ export default function projectComments(api: Api, deps: Deps): void {
     return findProject(db, projectId(body, 'relation_id'), kind as 2 | 3);
   };
 
-  api.member('/webapi/subject/comment/list', async ({ body }) => commentPage(db, await subject(body), body));
+  api.member('/webapi/subject/comment/list', async ({ body }) => commentPage(db, await subject(body), body), {
+    readOnly: true,
+  });
 
   api.member('/webapi/subject/comment/add', async ({ body, user }) => {
     const p = await subject(body);

@@ -41,8 +41,10 @@ export default function projectCooperation(api: Api, deps: Deps): void {
     return { id: await apply(deps, p, user.id, remark) };
   });
 
-  api.member('/webapi/cooperation/user/join/list', ({ body, user }) =>
-    joinPage(deps, 3, body, user.id, 'cooperation_id'),
+  api.member(
+    '/webapi/cooperation/user/join/list',
+    ({ body, user }) => joinPage(deps, 3, body, user.id, 'cooperation_id'),
+    { readOnly: true },
   );
 
   api.member('/webapi/cooperation/user/join/result', async ({ body, user }) => {

@@ -39,8 +39,10 @@ export default function projectFinancing(api: Api, deps: Deps): void {
     };
   });
 
-  api.member('/webapi/financing/user/join/list', ({ body, user }) =>
-    joinPage(deps, 2, body, user.id, 'financing_id'),
+  api.member(
+    '/webapi/financing/user/join/list',
+    ({ body, user }) => joinPage(deps, 2, body, user.id, 'financing_id'),
+    { readOnly: true },
   );
 
   // Both views read the title and the count; the member's own application comes along when there is one.

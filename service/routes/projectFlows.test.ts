@@ -483,6 +483,101 @@ describe('applications of value incubation and business ecosystem', () => {
     expect(asOther.data.list).toEqual([]);
   });
 
+  it('lists applications whole with each applicant’s card, and comments with the publisher’s latest answer', async () => {
+    const pid = id(await post('/webapi/cooperation/add', cooperationForm, 1));
+    const j2 = id(await post('/webapi/cooperation/user/join', { cooperation_id: pid, remark: '二号' }, 2));
+    const j4 = id(await post('/webapi/cooperation/user/join', { cooperation_id: pid, remark: '四号' }, 4));
+    const card = async (u: number) =>
+      await s.db
+        .prepare('SELECT u_heading, u_name, u_phone, u_position, u_unit FROM users WHERE id = ?')
+        .get(u);
+    const entry = async (jid: number, u: number, remark: string) => {
+      const c = (await card(u)) as Record<string, string>;
+      return {
+        id: jid,
+        user_id: u,
+        remark,
+        created: expect.any(String),
+        status: 1,
+        amount: '',
+        upload_fen_yun_type: null,
+        u_name: c.u_name,
+        u_heading: c.u_heading,
+        user_info: c,
+      };
+    };
+    const list = async (u: number, page = { page: 1, pageSize: 1000 }) =>
+      (await post('/webapi/cooperation/user/join/list', { ...page, cooperation_id: pid, status: 1 }, u)).data;
+    const byPublisher = await list(1);
+    expect(byPublisher).toEqual({
+      total: 2,
+      list: [await entry(j4, 4, '四号'), await entry(j2, 2, '二号')],
+      deliver_number: 2,
+      uninterested_number: 0,
+    });
+    // Field order as the lists always wrote them.
+    expect(Object.keys(byPublisher.list![0])).toEqual(Object.keys(await entry(j4, 4, '四号')));
+    expect(Object.keys(byPublisher.list![0].user_info as object)).toEqual(
+      Object.keys((await card(4)) as object),
+    );
+    expect((await list(1, { page: 2, pageSize: 1 })).list).toEqual([await entry(j2, 2, '二号')]);
+    expect((await list(4)).list).toEqual([await entry(j4, 4, '四号')]);
+
+    const comment = async (u: number, content: string, parent_id = 0) =>
+      post('/webapi/subject/comment/add', { content_type: 3, relation_id: pid, content, parent_id }, u);
+    const c2 = id(await comment(2, '二号的评论'));
+    const c4 = id(await comment(4, '四号的评论'));
+    await comment(1, '先答', c2);
+    const latest = id(await comment(1, '再答', c2));
+    // Only the publisher's answers count, whoever else wrote under the comment.
+    await s.db
+      .prepare(
+        'INSERT INTO project_comments (project_id, user_id, parent_id, content, created) VALUES (?, ?, ?, ?, ?)',
+      )
+      .run(pid, 4, c4, '自己回复', '2030-01-01 00:00:00');
+    const publisher = (await card(1)) as Record<string, string>;
+    const comments = async (page: number, pageSize: number) =>
+      (await post('/webapi/subject/comment/list', { page, pageSize, content_type: 3, relation_id: pid }, 2))
+        .data;
+    const top = async (cid: number, u: number, content: string) => {
+      const c = (await card(u)) as Record<string, string>;
+      return {
+        id: cid,
+        user_id: u,
+        content,
+        created: expect.any(String),
+        u_heading: c.u_heading,
+        u_name: c.u_name,
+      };
+    };
+    const all = await comments(1, 1000);
+    expect(all).toEqual({
+      total: 2,
+      list: [
+        { ...(await top(c4, 4, '四号的评论')), reply: null },
+        {
+          ...(await top(c2, 2, '二号的评论')),
+          reply: {
+            id: latest,
+            u_heading: publisher.u_heading,
+            u_name: publisher.u_name,
+            content: '再答',
+            created: expect.any(String),
+          },
+        },
+      ],
+    });
+    expect(Object.keys(all.list![1])).toEqual([...Object.keys(await top(c2, 2, '')), 'reply']);
+    expect(Object.keys(all.list![1].reply as object)).toEqual([
+      'id',
+      'u_heading',
+      'u_name',
+      'content',
+      'created',
+    ]);
+    expect((await comments(2, 1)).list).toEqual([all.list![1]]);
+  });
+
   it('refuses applications past the closing date', async () => {
     const past = (await s.db
       .prepare(

@@ -89,7 +89,9 @@ export default function projectInvest(api: Api, deps: Deps): void {
     };
   });
 
-  api.member('/webapi/invest/comment/list', async ({ body }) => commentPage(db, await invest(body), body));
+  api.member('/webapi/invest/comment/list', async ({ body }) => commentPage(db, await invest(body), body), {
+    readOnly: true,
+  });
 
   api.member('/webapi/invest/user/comment', async ({ body, user }) => {
     const p = await invest(body);
