@@ -182,6 +182,13 @@ export async function drawPicturePng(kind: PictureKind, n: number, label = ''): 
   return canvas.png();
 }
 
+/**
+ * Small round pictures (logos, avatars) come by the hundred in scrolling lists, where a PNG is decoded off the
+ * main thread; the large ones (posters, covers, slides) are a few a page, and as PNG their gradients weigh
+ * 20–60 KB each against 1–2 KB of SVG on the wire.
+ */
+const RASTER: ReadonlySet<PictureKind> = new Set(['logo', 'avatar']);
+
 /** Address of a seed picture as the service serves it. */
 export const pictureUrl = (kind: PictureKind, n: number, label = '') =>
-  `/seed-img/${kind}/${n}.png${label ? `?t=${encodeURIComponent(label)}` : ''}`;
+  `/seed-img/${kind}/${n}.${RASTER.has(kind) ? 'png' : 'svg'}${label ? `?t=${encodeURIComponent(label)}` : ''}`;
