@@ -27,7 +27,7 @@ const paintFirst = (): Plugin => {
     },
     transformIndexHtml: {
       order: 'post',
-      handler: async (html) => {
+      handler: async (html, ctx) => {
         const css: string[] = [];
         let js = '';
         const rest = html
@@ -41,7 +41,12 @@ const paintFirst = (): Plugin => {
             return '';
           });
         if (!js) return html;
-        const script = await startUpScript({ css, js, serviceBase });
+        // Only the app's own index.html carries its pages' reads; another page built with this setup (the
+        // bench's floor) just asks for its stylesheets and code after its first frame.
+        const app = path.resolve(ctx.filename) === fileURLToPath(new URL('./src/index.html', import.meta.url));
+        const script = app
+          ? await startUpScript({ css, js, serviceBase })
+          : `var d=document;${JSON.stringify(css)}.forEach(function(h){var l=d.createElement('link');l.rel='stylesheet';l.href=h;d.head.appendChild(l)});var s=d.createElement('script');s.type='module';s.crossOrigin='';s.src=${JSON.stringify(js)};d.head.appendChild(s)`;
         const loader = `<script>requestAnimationFrame(function(){setTimeout(function(){${script}},0)})</script>`;
         return rest.replace('</body>', `${loader}\n</body>`);
       },
