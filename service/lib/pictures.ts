@@ -143,11 +143,30 @@ function loadShaper(): Promise<Shaper | null> {
   return shaper;
 }
 
+// A picture is a pure function of its address, so drawn ones can be kept; a scrolled directory asks
+// for hundreds of logos, and a member's next visit for the same ones.
+const drawn = new Map<string, Promise<Buffer | null>>();
+const KEEP = 2000;
+
 /**
  * The same picture as PNG, drawn once per address and kept by browsers for a day; the SVG when no CJK
  * font is there to write its text.
  */
-export async function drawPicturePng(kind: PictureKind, n: number, label = ''): Promise<Buffer | null> {
+export function drawPicturePng(kind: PictureKind, n: number, label = ''): Promise<Buffer | null> {
+  const key = `${kind}/${n}/${label}`;
+  let png = drawn.get(key);
+  if (png) {
+    // Most recently asked last, so the oldest goes first.
+    drawn.delete(key);
+  } else {
+    png = drawPng(kind, n, label);
+    if (drawn.size >= KEEP) drawn.delete(drawn.keys().next().value!);
+  }
+  drawn.set(key, png);
+  return png;
+}
+
+async function drawPng(kind: PictureKind, n: number, label: string): Promise<Buffer | null> {
   const shape = await loadShaper();
   if (!shape) return null;
   const { w, h, c, c2, round, lines, fs: size, ys, rings } = layout(kind, n, label);
@@ -179,7 +198,8 @@ export async function drawPicturePng(kind: PictureKind, n: number, label = ''): 
     );
   });
   canvas.polygons(outlines, [255, 255, 255]);
-  return canvas.png();
+  // Large pictures keep every shade: snapped, their wide gradients would show bands.
+  return canvas.png({ palette: round });
 }
 
 /**

@@ -67,40 +67,111 @@ export class Canvas {
     }
   }
 
-  png(): Buffer {
+  /**
+   * The canvas as PNG. With `palette`, it holds at most 256 colours, one byte a pixel: a round logo then weighs half
+   * its RGBA form. Rows go unfiltered: each row of a diagonal gradient is the row above shifted by a pixel,
+   * which deflate finds as a long match.
+   */
+  png({ palette = false } = {}): Buffer {
     const { w, h, px } = this;
-    // Each row filtered by its left neighbour ("Sub"), which leaves gradients as runs of small numbers.
     const bytes = new Uint8Array(w * h * 4);
     for (let i = 0; i < bytes.length; i++) bytes[i] = Math.round(i % 4 === 3 ? px[i] * 255 : px[i]);
-    const raw = Buffer.alloc((w * 4 + 1) * h);
-    for (let y = 0; y < h; y++) {
-      const row = y * (w * 4 + 1);
-      raw[row] = 1;
-      for (let x = 0; x < w * 4; x++) {
-        const i = y * w * 4 + x;
-        raw[row + 1 + x] = (bytes[i] - (x >= 4 ? bytes[i - 4] : 0)) & 255;
-      }
-    }
-    const chunk = (type: string, data: Buffer) => {
-      const len = Buffer.alloc(4);
-      len.writeUInt32BE(data.length);
-      const body = Buffer.concat([Buffer.from(type, 'latin1'), data]);
-      const crc = Buffer.alloc(4);
-      crc.writeUInt32BE(crc32(body));
-      return Buffer.concat([len, body, crc]);
-    };
+    const indexed = palette ? toPalette(bytes, w * h) : null;
     const ihdr = Buffer.alloc(13);
     ihdr.writeUInt32BE(w, 0);
     ihdr.writeUInt32BE(h, 4);
-    ihdr[8] = 8; // bits per channel
-    ihdr[9] = 6; // RGBA
+    ihdr[8] = 8; // bits per sample
+    ihdr[9] = indexed ? 3 : 6; // palette, or RGBA
+    const stride = indexed ? w : w * 4;
+    const data = indexed ? indexed.index : bytes;
+    const raw = Buffer.alloc((stride + 1) * h);
+    for (let y = 0; y < h; y++) raw.set(data.subarray(y * stride, (y + 1) * stride), y * (stride + 1) + 1);
     return Buffer.concat([
       Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
       chunk('IHDR', ihdr),
+      ...(indexed ? [chunk('PLTE', indexed.rgb), chunk('tRNS', indexed.alpha)] : []),
       chunk('IDAT', deflateSync(raw)),
       chunk('IEND', Buffer.alloc(0)),
     ]);
   }
+}
+
+function chunk(type: string, data: Buffer) {
+  const len = Buffer.alloc(4);
+  len.writeUInt32BE(data.length);
+  const body = Buffer.concat([Buffer.from(type, 'latin1'), data]);
+  const crc = Buffer.alloc(4);
+  crc.writeUInt32BE(crc32(body));
+  return Buffer.concat([len, body, crc]);
+}
+
+/**
+ * At most 256 colours for the picture by median cut: the box of colours that spans most is halved
+ * until there are 256, each box then drawn in its mean. A gradient's colours lie along a line, so the
+ * boxes cut it into short runs whose channels change together, and no bands show.
+ */
+function toPalette(rgba: Uint8Array, n: number) {
+  const counts = new Map<number, number>();
+  const view = new DataView(rgba.buffer, rgba.byteOffset, rgba.byteLength);
+  // Every fully clear pixel is one colour, whatever lies under it.
+  const keyAt = (i: number) => (rgba[i * 4 + 3] === 0 ? 0 : view.getUint32(i * 4));
+  for (let i = 0; i < n; i++) {
+    const k = keyAt(i);
+    counts.set(k, (counts.get(k) ?? 0) + 1);
+  }
+  type Colour = { c: [number, number, number, number]; n: number; k: number };
+  const colours: Colour[] = [...counts].map(([k, c]) => ({
+    c: [k >>> 24, (k >>> 16) & 255, (k >>> 8) & 255, k & 255],
+    n: c,
+    k,
+  }));
+  const span = (box: Colour[]) => {
+    let best = 0;
+    let axis = 0;
+    for (let a = 0; a < 4; a++) {
+      let lo = 255;
+      let hi = 0;
+      for (const { c } of box) {
+        lo = Math.min(lo, c[a]);
+        hi = Math.max(hi, c[a]);
+      }
+      if (hi - lo > best) [best, axis] = [hi - lo, a];
+    }
+    return { best, axis };
+  };
+  const clear = colours.filter((c) => c.k === 0);
+  type Box = { colours: Colour[]; best: number; axis: number };
+  const boxOf = (cs: Colour[]): Box => ({
+    colours: cs,
+    ...(cs.length > 1 ? span(cs) : { best: 0, axis: 0 }),
+  });
+  const solid = colours.filter((c) => c.k !== 0);
+  const boxes = solid.length ? [boxOf(solid)] : [];
+  while (boxes.length + clear.length < 256) {
+    let at = 0;
+    for (let i = 1; i < boxes.length; i++) if (boxes[i].best > boxes[at].best) at = i;
+    if (!boxes.length || boxes[at].best === 0) break;
+    const { colours: box, axis } = boxes[at];
+    box.sort((x, y) => x.c[axis] - y.c[axis]);
+    const total = box.reduce((t, c) => t + c.n, 0);
+    let cut = 0;
+    for (let acc = 0; cut < box.length - 1 && acc + box[cut].n <= total / 2; cut++) acc += box[cut].n;
+    cut = Math.max(1, cut);
+    boxes.splice(at, 1, boxOf(box.slice(0, cut)), boxOf(box.slice(cut)));
+  }
+  const slot = new Map<number, number>();
+  const rgb: number[] = [];
+  const alpha: number[] = [];
+  for (const box of [...clear.map((c) => [c]), ...boxes.map((b) => b.colours)]) {
+    const total = box.reduce((t, c) => t + c.n, 0);
+    const mean = [0, 1, 2, 3].map((a) => Math.round(box.reduce((t, c) => t + c.c[a] * c.n, 0) / total));
+    for (const c of box) slot.set(c.k, alpha.length);
+    rgb.push(mean[0], mean[1], mean[2]);
+    alpha.push(mean[3]);
+  }
+  const index = new Uint8Array(n);
+  for (let i = 0; i < n; i++) index[i] = slot.get(keyAt(i))!;
+  return { index, rgb: Buffer.from(rgb), alpha: Buffer.from(alpha) };
 }
 
 /** Adds the signed area one edge leaves in each pixel it crosses; a running sum then gives coverage. */

@@ -1,5 +1,5 @@
 import { describe, it, expect } from 'vitest';
-import { inflateSync } from 'node:zlib';
+import { crc32, inflateSync } from 'node:zlib';
 import { useDemoService } from '../test/service';
 import { drawPicture, type PictureKind } from '../lib/pictures';
 
@@ -97,28 +97,60 @@ describe('seed pictures', () => {
   });
 });
 
-/** Width, height and RGBA bytes of a PNG as the service writes it (8-bit RGBA, "Sub" rows). */
+/** Width, height and RGBA bytes of an 8-bit PNG, RGBA or palette, with any row filter. */
 function readPng(buf: Buffer) {
   expect(buf.subarray(1, 4).toString('latin1')).toBe('PNG');
   const w = buf.readUInt32BE(16);
   const h = buf.readUInt32BE(20);
+  const type = buf[25];
+  expect(buf[24]).toBe(8);
   const idat: Buffer[] = [];
+  let plte: Buffer = Buffer.alloc(0);
+  let trns: Buffer = Buffer.alloc(0);
   for (let o = 8; o < buf.length;) {
     const len = buf.readUInt32BE(o);
-    if (buf.toString('latin1', o + 4, o + 8) === 'IDAT') idat.push(buf.subarray(o + 8, o + 8 + len));
+    const name = buf.toString('latin1', o + 4, o + 8);
+    const body = buf.subarray(o + 8, o + 8 + len);
+    expect(buf.readUInt32BE(o + 8 + len)).toBe(crc32(buf.subarray(o + 4, o + 8 + len)));
+    if (name === 'IDAT') idat.push(body);
+    if (name === 'PLTE') plte = body;
+    if (name === 'tRNS') trns = body;
     o += len + 12;
   }
+  const bpp = type === 3 ? 1 : 4;
+  const stride = w * bpp;
   const raw = inflateSync(Buffer.concat(idat));
-  const px = new Uint8Array(w * h * 4);
+  expect(raw.length).toBe((stride + 1) * h);
+  const rows = new Uint8Array(stride * h);
   for (let y = 0; y < h; y++) {
-    expect(raw[y * (w * 4 + 1)]).toBe(1);
-    for (let x = 0; x < w * 4; x++)
-      px[y * w * 4 + x] = (raw[y * (w * 4 + 1) + 1 + x] + (x >= 4 ? px[y * w * 4 + x - 4] : 0)) & 255;
+    const filter = raw[y * (stride + 1)];
+    for (let x = 0; x < stride; x++) {
+      const a = x >= bpp ? rows[y * stride + x - bpp] : 0;
+      const b = y ? rows[(y - 1) * stride + x] : 0;
+      const c = y && x >= bpp ? rows[(y - 1) * stride + x - bpp] : 0;
+      const p = a + b - c;
+      const paeth =
+        Math.abs(p - a) <= Math.abs(p - b) && Math.abs(p - a) <= Math.abs(p - c)
+          ? a
+          : Math.abs(p - b) <= Math.abs(p - c)
+            ? b
+            : c;
+      const pred = [0, a, b, (a + b) >> 1, paeth][filter];
+      rows[y * stride + x] = (raw[y * (stride + 1) + 1 + x] + pred) & 255;
+    }
+  }
+  const px = new Uint8Array(w * h * 4);
+  for (let i = 0; i < w * h; i++) {
+    if (type === 3) {
+      const j = rows[i];
+      expect(j * 3).toBeLessThan(plte.length);
+      px.set([plte[j * 3], plte[j * 3 + 1], plte[j * 3 + 2], j < trns.length ? trns[j] : 255], i * 4);
+    } else px.set(rows.subarray(i * 4, i * 4 + 4), i * 4);
   }
   const at = (x: number, y: number) => [...px.subarray((y * w + x) * 4, (y * w + x) * 4 + 4)];
   let white = 0;
   for (let i = 0; i < w * h; i++) if (px[i * 4] > 240 && px[i * 4 + 1] > 240 && px[i * 4 + 2] > 240) white++;
-  return { w, h, at, white };
+  return { w, h, type, at, white, bytes: buf.length };
 }
 
 describe('seed pictures as PNG', () => {
@@ -129,11 +161,15 @@ describe('seed pictures as PNG', () => {
     expect(res.headers['content-type']).toBe('image/png');
     const png = readPng(res.rawPayload);
     expect([png.w, png.h]).toEqual([160, 160]);
+    // One byte a pixel: a list of a hundred logos costs a few KB each, not ten.
+    expect(png.type).toBe(3);
+    expect(png.bytes).toBeLessThan(5000);
     expect(png.at(2, 2)[3]).toBe(0);
     // A quarter of the way along the diagonal from #b5645a to #3f8f9a (the palette pair of 1003).
     const edge = png.at(40, 40);
     expect(edge[3]).toBe(255);
-    [152, 111, 106].forEach((v, k) => expect(Math.abs(edge[k] - v)).toBeLessThan(4));
+    // A palette colour is the mean of the shades it stands for.
+    [152, 111, 106].forEach((v, k) => expect(Math.abs(edge[k] - v)).toBeLessThanOrEqual(5));
     // Two bold characters of 56 px cover a good part of the middle; without a label nothing is white.
     expect(png.white).toBeGreaterThan(1500);
     const bare = readPng((await get('/seed-img/logo/1003.png')).rawPayload);
@@ -144,6 +180,7 @@ describe('seed pictures as PNG', () => {
     const label = encodeURIComponent('新春联谊会暨会员答谢晚宴');
     const png = readPng((await get(`/seed-img/poster/7.png?t=${label}`)).rawPayload);
     expect([png.w, png.h]).toEqual([750, 400]);
+    expect(png.type).toBe(6);
     expect(png.at(5, 5)[3]).toBe(255);
     expect(png.white).toBeGreaterThan(5000);
     const svg = await get(`/seed-img/poster/7.svg?t=${label}`);
