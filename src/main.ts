@@ -9,7 +9,7 @@ import { lazySimulatedProviders } from './platform/simulated/lazy';
 import { bindHistory } from './platform/browser/history';
 import { installPictureFallback } from './platform/browser/pictureFallback';
 import { installA11y } from './platform/browser/a11y';
-import { afterFirstPage, firstPageDrawn } from './platform/browser/firstPage';
+import { firstPageDrawn, inBackground } from './platform/browser/firstPage';
 import { createAppContext } from './app/context';
 import { createSettings } from './app/settings';
 import { pageLoader } from './app/pageModules';
@@ -51,8 +51,13 @@ const dropBoot = (): void => {
   document.getElementById('boot')?.remove();
   firstPageDrawn();
 };
-// The version check and the rest of start-up wait until the first page is on screen.
-afterFirstPage(() => appInit(ctx));
+// The version check and the rest of start-up wait until the first page is on screen, as do the tab
+// icon and the install manifest (their addresses are set, not new elements, so the page does not change).
+inBackground(() => {
+  for (const l of document.querySelectorAll<HTMLLinkElement>('link[data-href]'))
+    l.href = l.dataset.href ?? '';
+  appInit(ctx);
+});
 ctx.pages
   .reLaunch(start)
   .catch(() => ctx.pages.reLaunch(HOME))
