@@ -32,7 +32,6 @@ bindHistory(ctx.pages as PageStack<unknown>);
 const shell = createApp(Shell, { ctx });
 // Pages have their own boundary (PageBoundary); a fault elsewhere in the shell is logged, not fatal.
 shell.config.errorHandler = (err, _instance, info) => console.error(`[app] ${info}`, err);
-shell.mount('#app');
 
 // An address of a page starts the app there, as a relaunch would.
 const here = window.location.pathname + window.location.search;
@@ -58,7 +57,12 @@ inBackground(() => {
     l.href = l.dataset.href ?? '';
   appInit(ctx);
 });
-ctx.pages
-  .reLaunch(start)
-  .catch(() => ctx.pages.reLaunch(HOME))
-  .finally(() => void nextTick(dropBoot));
+// The shell is drawn and the first page opened in a task after the one that ran the start-up code, so
+// neither makes that task longer on a slow phone.
+setTimeout(() => {
+  shell.mount('#app');
+  ctx.pages
+    .reLaunch(start)
+    .catch(() => ctx.pages.reLaunch(HOME))
+    .finally(() => void nextTick(dropBoot));
+}, 0);
