@@ -209,6 +209,11 @@ export default defineConfig({
     target: 'es2020',
     // The service reads it to preload what a page opened by its address needs.
     manifest: true,
+    modulePreload: {
+      // The offline worker's code is loaded once the first page is on screen: preload links added to
+      // the head for it then would be a change to the page after it is drawn, for files fetched at once anyway.
+      resolveDependencies: (file, deps) => (/(pwa-register|workbox-window)/.test(file) ? [] : deps),
+    },
     rolldownOptions: {
       preserveEntrySignatures: false,
       output: {

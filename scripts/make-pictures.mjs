@@ -1,4 +1,4 @@
-// Draws the packaged pictures under src/public/static as SVG and writes them as small PNG files.
+// Draws the packaged pictures under src/public/static as SVG and writes them as small PNG (or WebP) files.
 // Run: node scripts/make-pictures.mjs [name-filter]
 import { chromium } from 'playwright-core';
 import { mkdirSync, writeFileSync } from 'node:fs';
@@ -278,7 +278,7 @@ export const pictures = [
     ),
   },
   {
-    path: 'static/app-plus/image/index/header-bg.png',
+    path: 'static/app-plus/image/index/header-bg.webp',
     svg: svg(
       750,
       360,
@@ -295,7 +295,7 @@ export const pictures = [
     ),
   },
   {
-    path: 'static/app-plus/image/index/jieshao.png',
+    path: 'static/app-plus/image/index/jieshao.webp',
     svg: svg(
       750,
       240,
@@ -692,8 +692,11 @@ async function main() {
     await page.setContent('<!doctype html><html lang="zh-CN"><body></body></html>');
     for (const pic of pictures) {
       if (only && !pic.path.includes(only)) continue;
-      // Canvas pixels are unpremultiplied RGBA, which is what PNG stores.
-      const { w, h, data } = await page.evaluate(async (source) => {
+      // Canvas pixels are unpremultiplied RGBA, which is what PNG stores. A ".webp" picture (home's
+      // header and introduction, fetched before its first screen) is the canvas's own WebP at 80 %:
+      // about half the bytes of the colour-mapped PNG, with the text still crisp at the phone's scale.
+      const webp = pic.path.endsWith('.webp');
+      const { w, h, data } = await page.evaluate(async ([source, webp]) => {
         const img = new Image();
         img.src = 'data:image/svg+xml;charset=utf-8,' + encodeURIComponent(source);
         await img.decode();
@@ -702,12 +705,14 @@ async function main() {
         canvas.height = img.naturalHeight;
         const ctx = canvas.getContext('2d');
         ctx.drawImage(img, 0, 0);
+        if (webp)
+          return { w: canvas.width, h: canvas.height, data: canvas.toDataURL('image/webp', 0.8).split(',')[1] };
         const px = ctx.getImageData(0, 0, canvas.width, canvas.height).data;
         let bin = '';
         for (let i = 0; i < px.length; i += 0x8000) bin += String.fromCharCode(...px.subarray(i, i + 0x8000));
         return { w: canvas.width, h: canvas.height, data: btoa(bin) };
-      }, pic.svg);
-      const png = encodePng(w, h, quantize(Buffer.from(data, 'base64')));
+      }, [pic.svg, webp]);
+      const png = webp ? Buffer.from(data, 'base64') : encodePng(w, h, quantize(Buffer.from(data, 'base64')));
       const file = join(root, pic.path);
       mkdirSync(dirname(file), { recursive: true });
       writeFileSync(file, png);

@@ -9,7 +9,7 @@ import { lazySimulatedProviders } from './platform/simulated/lazy';
 import { bindHistory } from './platform/browser/history';
 import { installPictureFallback } from './platform/browser/pictureFallback';
 import { installA11y } from './platform/browser/a11y';
-import { afterFirstPage, firstPageDrawn } from './platform/browser/firstPage';
+import { firstPageDrawn, inBackground } from './platform/browser/firstPage';
 import { createAppContext } from './app/context';
 import { createSettings } from './app/settings';
 import { pageLoader } from './app/pageModules';
@@ -32,7 +32,6 @@ bindHistory(ctx.pages as PageStack<unknown>);
 const shell = createApp(Shell, { ctx });
 // Pages have their own boundary (PageBoundary); a fault elsewhere in the shell is logged, not fatal.
 shell.config.errorHandler = (err, _instance, info) => console.error(`[app] ${info}`, err);
-shell.mount('#app');
 
 // An address of a page starts the app there, as a relaunch would.
 const here = window.location.pathname + window.location.search;
@@ -51,9 +50,19 @@ const dropBoot = (): void => {
   document.getElementById('boot')?.remove();
   firstPageDrawn();
 };
-// The version check and the rest of start-up wait until the first page is on screen.
-afterFirstPage(() => appInit(ctx));
-ctx.pages
-  .reLaunch(start)
-  .catch(() => ctx.pages.reLaunch(HOME))
-  .finally(() => void nextTick(dropBoot));
+// The version check and the rest of start-up wait until the first page is on screen, as do the tab
+// icon and the install manifest (their addresses are set, not new elements, so the page does not change).
+inBackground(() => {
+  for (const l of document.querySelectorAll<HTMLLinkElement>('link[data-href]'))
+    l.href = l.dataset.href ?? '';
+  appInit(ctx);
+});
+// The shell is drawn and the first page opened in a task after the one that ran the start-up code, so
+// neither makes that task longer on a slow phone.
+setTimeout(() => {
+  shell.mount('#app');
+  ctx.pages
+    .reLaunch(start)
+    .catch(() => ctx.pages.reLaunch(HOME))
+    .finally(() => void nextTick(dropBoot));
+}, 0);

@@ -1,7 +1,16 @@
 import { describe, it, expect } from 'vitest';
 import { createTestApp, ok } from '@/test/harness';
 import { StorageKeys } from '@/common/storageKeys';
-import { followUps, pagesWithStartRequests, startRequests, type StartState } from './startRequests';
+import fs from 'node:fs';
+import path from 'node:path';
+import {
+  followUpPictures,
+  followUps,
+  pagesWithStartRequests,
+  startPictures,
+  startRequests,
+  type StartState,
+} from './startRequests';
 
 const addressOf = (path: string) => (path.includes('/detail/') ? `${path}?pageId=7` : path);
 
@@ -90,5 +99,44 @@ describe('reads sent from the HTML before a page opens', () => {
   it('"/" opens the home page, so it has the home page’s reads', () => {
     const s = stateOf(false, {});
     expect(startRequests('/', s)).toEqual(startRequests('/pages/index/index', s));
+  });
+});
+
+describe('pictures fetched with the first reads', () => {
+  const packaged = (src: string) => fs.existsSync(path.join(__dirname, '..', 'public', src));
+
+  it('home fetches its header, and on a visitor’s first screen the introduction too: both packaged files', () => {
+    const visitor = startPictures('/pages/index/index', stateOf(false, {}));
+    const member = startPictures('/', stateOf(true, {}));
+    expect(visitor).toHaveLength(2);
+    expect(member).toEqual(visitor.slice(0, 1));
+    for (const src of visitor) expect(packaged(src), src).toBe(true);
+    expect(startPictures('/subPagesDetail/chamber-list/chamber-list', stateOf(false, {}))).toEqual([]);
+  });
+
+  it('the my-chamber tab fetches its first slide once the carousel read it sends ahead answers', () => {
+    const address = '/pages/tabbar/chamber/index';
+    const [first] = startRequests(address, stateOf(true, {}));
+    const carousel = followUps(address, first, [{ id: 5 }]).find((r) =>
+      r.path.endsWith('/carousel/image/option'),
+    );
+    expect(carousel).toBeDefined();
+    const slides = [
+      { id: 1, carousel_url: '/seed-img/banner/1.svg' },
+      { id: 2, carousel_url: '/seed-img/banner/2.svg' },
+    ];
+    expect(followUpPictures(address, carousel!, slides)).toEqual(['/seed-img/banner/1.svg']);
+    for (const reply of [
+      [],
+      [{ id: 1 }],
+      [{ carousel_url: 7 }],
+      [{ carousel_url: '' }],
+      { list: slides },
+      null,
+    ])
+      expect(followUpPictures(address, carousel!, reply), JSON.stringify(reply)).toEqual([]);
+    // Another read's reply, or another page, names no picture.
+    expect(followUpPictures(address, first, slides)).toEqual([]);
+    expect(followUpPictures('/pages/index/index', carousel!, slides)).toEqual([]);
   });
 });

@@ -1,6 +1,6 @@
 import { parseUrl, type Query } from '../platform/pages/url';
 import { StorageKeys } from '../common/storageKeys';
-import { HEADER_IMAGES } from '../pages/index/headerImages';
+import { HEADER_IMAGES, HOME_INTRO } from '../pages/index/headerImages';
 import { chamberKey } from '../components/chamber-header/chamberKey';
 import { asList, asRecord } from '../common/utils/guards';
 import { FIRST_ROWS } from '../components/virtual-list/readLongList';
@@ -132,14 +132,36 @@ const FOLLOW_UPS: Record<string, FollowUp> = {
   },
 };
 
+/**
+ * Pictures a page draws from the reply of one of its first reads, fetched as soon as that reply is in:
+ * the my-chamber tab's first slide, the largest picture of its first screen.
+ */
+const FOLLOW_UP_PICTURES: Record<string, (sent: StartRequest, data: unknown) => string[]> = {
+  '/pages/tabbar/chamber/index': (sent, data) => {
+    if (sent.path !== '/webapi/chamber/carousel/image/option') return [];
+    const first = asRecord(asList(data)[0]).carousel_url;
+    return typeof first === 'string' && first ? [first] : [];
+  },
+};
+
+/** The pictures the page at this address draws from this first read's reply. */
+export function followUpPictures(address: string, sent: StartRequest, data: unknown): string[] {
+  return FOLLOW_UP_PICTURES[pathOf(address)]?.(sent, data) ?? [];
+}
+
 /** What the page at this address reads next, once this first read has answered with this data. */
 export function followUps(address: string, sent: StartRequest, data: unknown): StartRequest[] {
   return FOLLOW_UPS[pathOf(address)]?.(sent, data) ?? [];
 }
 
-/** Pictures the first screen of a page draws at once, fetched with its reads. */
-const PICTURES: Record<string, string[]> = {
-  '/pages/index/index': [HEADER_IMAGES[0].pic_url],
+/**
+ * Pictures the first screen of a page draws at once, fetched with its reads: one the page's code would
+ * only ask for once it has run waits a round trip more. A visitor's home shows the platform's
+ * introduction on its first screen; a member's has the chambers' lists there.
+ */
+const PICTURES: Record<string, (s: StartState) => string[]> = {
+  '/pages/index/index': (s) =>
+    s.signedIn ? [HEADER_IMAGES[0].pic_url] : [HEADER_IMAGES[0].pic_url, HOME_INTRO],
 };
 
 /** An address the app opens at its home page ("/", an unknown page) is the home page's. */
@@ -153,8 +175,8 @@ export function startRequests(address: string, s: StartState): StartRequest[] {
   return TABLE[pathOf(address)]?.(parseUrl(address).query, s) ?? [];
 }
 
-export function startPictures(address: string): string[] {
-  return PICTURES[pathOf(address)] ?? [];
+export function startPictures(address: string, s: StartState): string[] {
+  return PICTURES[pathOf(address)]?.(s) ?? [];
 }
 
 /** The pages that have start requests, for their tests. */

@@ -6,6 +6,8 @@ import { Icon, Popup } from 'vant';
 import { createTestApp, settle, stubLoader, type TestApp } from '@/test/harness';
 import { AppKey } from '@/app/useApp';
 import MekTabbar from '../mek-tabbar/index.vue';
+import { tabIcon } from '../mek-tabbar/icons';
+import { TabItems } from '@/app/pageTable';
 import NavBar from './index.vue';
 import EmptyData from '../empty-data/index.vue';
 import MekImage from '../mek-image/index.vue';
@@ -39,9 +41,12 @@ describe('mek-tabbar', () => {
     expect(items.map((b) => b.text())).toEqual(['首页', '我的商会', '我的项目', '我的']);
     const on = items.filter((b) => b.attributes('aria-current') === 'page');
     expect(on.map((b) => b.text())).toEqual(text ? [text] : []);
+    // The icons travel inlined: no request of their own, and the highlighted one is its selected form.
     const icons = items.map((b) => b.find('img').attributes('src'));
-    const selected = icons.filter((src) => src?.endsWith('_select.png'));
-    expect(selected).toHaveLength(text ? 1 : 0);
+    expect(icons.every((src) => src?.startsWith('data:image/png;base64,'))).toBe(true);
+    const selectedForms = new Set(TabItems.map((i) => tabIcon(i.selectedIconPath)));
+    const selected = items.filter((_b, i) => selectedForms.has(icons[i] ?? ''));
+    expect(selected.map((b) => b.text())).toEqual(text ? [text] : []);
     w.unmount();
   });
 

@@ -2,7 +2,14 @@
 // nothing it asks for holds that frame up, and asks at once for everything the page opened needs —
 // its first reads (with the stored token, exactly as the page will send them), the pictures of its
 // first screen, the start-up stylesheets and code, and the page's own chunks the service names.
-import { followUps, startPictures, startRequests, type StartRequest } from '../../api/startRequests';
+import {
+  followUpPictures,
+  followUps,
+  startPictures,
+  startRequests,
+  type StartRequest,
+  type StartState,
+} from '../../api/startRequests';
 import { authorizationOf, parseEnvelope, REQUEST_TIMEOUT_MS } from '../../api/request';
 import { createSettings } from '../../app/settings';
 import { StorageKeys, isSignedInToken, type TokenInfo } from '../../common/storageKeys';
@@ -21,6 +28,7 @@ export interface BootFiles {
 /** The reads to send ahead for this address, as the request client will send them. */
 export function aheadRequests(address: string, serviceBase: string) {
   const token = readStored<TokenInfo>(StorageKeys.tokenInfo);
+  const state = { signedIn: isSignedInToken(token), stored: readStored };
   const base = createSettings({ VITE_SERVICE_BASE_URL: serviceBase }, location.origin).serviceBaseUrl;
   const headers = { 'content-type': 'application/json', Authorization: authorizationOf(token) };
   const http = (r: StartRequest): HttpRequest => ({
@@ -30,26 +38,29 @@ export function aheadRequests(address: string, serviceBase: string) {
     body: r.body,
     timeoutMs: REQUEST_TIMEOUT_MS,
   });
-  return {
-    first: startRequests(address, { signedIn: isSignedInToken(token), stored: readStored }),
-    http,
-  };
+  return { first: startRequests(address, state), http, state };
 }
 
-/** Sends the first reads, and the reads that follow each once its reply is in. */
-function sendReads(address: string, serviceBase: string): void {
-  const { first, http } = aheadRequests(address, serviceBase);
+/**
+ * Sends the first reads, the reads that follow each once its reply is in, and fetches the pictures
+ * drawn from a reply; answers the page's state.
+ */
+function sendReads(address: string, serviceBase: string, picture: (src: string) => void): StartState {
+  const { first, http, state } = aheadRequests(address, serviceBase);
   const send = (reads: StartRequest[]) =>
     sendAhead(reads.map(http)).forEach((reply, i) =>
       reply.then(
         (res) => {
           const env = res.status === 200 ? parseEnvelope(res.body) : undefined;
-          if (env?.code === 200) send(followUps(address, reads[i], env.data));
+          if (env?.code !== 200) return;
+          followUpPictures(address, reads[i], env.data).forEach(picture);
+          send(followUps(address, reads[i], env.data));
         },
         () => undefined,
       ),
     );
   send(first);
+  return state;
 }
 
 export function boot(files: BootFiles): void {
@@ -63,16 +74,18 @@ export function boot(files: BootFiles): void {
     d.head.appendChild(l);
     return l;
   };
-  try {
-    sendReads(address, files.serviceBase);
-  } catch {
-    // Storage refused or garbled: the page sends its reads itself.
-  }
-  for (const src of startPictures(address))
+  const picture = (src: string) =>
     link('preload', src, (l) => {
       l.as = 'image';
       l.setAttribute('fetchpriority', 'high');
     });
+  let state: StartState = { signedIn: false, stored: () => undefined };
+  try {
+    state = sendReads(address, files.serviceBase, picture);
+  } catch {
+    // Storage refused or garbled: the page sends its reads itself.
+  }
+  startPictures(address, state).forEach(picture);
   const w = window as { __appCss?: number; __appCssTotal?: number };
   w.__appCssTotal = files.css.length;
   // One that fails counts too: the start-up header must not stay up for a stylesheet that never comes.

@@ -22,3 +22,17 @@ export function firstPageDrawn(): void {
     }, 0),
   );
 }
+
+/**
+ * What runs in the background (the offline worker, the version check, the tab icon and the install
+ * manifest) waits a moment more: the first screen's pictures and the reads its blocks send once drawn
+ * still have the line to themselves, and on a slow one each such request would go before them. Not
+ * longer: home's hot chambers bring in a logo each time one scrolls near, so a later start keeps the
+ * line busy longer with nothing to show for it.
+ */
+export const BACKGROUND_DELAY_MS = 300;
+
+/** Runs fn a moment after the first page is on screen. */
+export function inBackground(fn: () => void): void {
+  afterFirstPage(() => setTimeout(fn, BACKGROUND_DELAY_MS));
+}

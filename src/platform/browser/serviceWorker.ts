@@ -1,4 +1,4 @@
-import { afterFirstPage } from './firstPage';
+import { inBackground } from './firstPage';
 
 /**
  * The offline shell's worker. A newer version of the app's files is downloaded in the background and
@@ -17,7 +17,7 @@ export function startServiceWorker(): ResourceUpdates {
   let update: ((reload?: boolean) => Promise<void>) | undefined;
   if (import.meta.env.PROD && 'serviceWorker' in navigator) {
     // Kept out of the start-up bundle, and registered once the first page is on screen.
-    afterFirstPage(
+    inBackground(
       () =>
         void import('virtual:pwa-register')
           .then(({ registerSW }) => {
