@@ -5,6 +5,7 @@ import { AppError, NEED_LOGIN, FROZEN } from './errors';
 import { hashSecret, MEMBER_OF_TOKEN } from './tokens';
 import type { Body } from './validate';
 import { isWrite, writeRefusal } from './writeLimits';
+import { codingOf, compressedText, COMPRESS_FROM, type Coding } from './encoding';
 
 /** The caller, as the member wrapper reads it with the token (MEMBER_OF_TOKEN). */
 export interface UserRow {
@@ -38,12 +39,43 @@ export const ok = (data: unknown = null, msg = '操作成功') => ({ code: 200, 
 
 const OK_PREFIX = JSON.stringify(ok(null)).replace(/null}$/, '');
 
-/** A whole reply whose `data` a route wrote as JSON itself (from parts it keeps), encoded once. */
+/**
+ * A whole reply whose `data` a route wrote as JSON itself (from parts it keeps). Its bytes and compressed forms
+ * are made once, on first use, and stay with it: a reply kept under a version is neither encoded nor compressed
+ * again while the version holds.
+ */
 export class JsonReply {
-  readonly bytes: Buffer;
-  constructor(dataJson: string) {
-    this.bytes = Buffer.from(`${OK_PREFIX}${dataJson}}`);
+  readonly text: string;
+  private raw?: Buffer;
+  private readonly coded: Partial<Record<Coding, Buffer>> = {};
+  constructor(dataJson: string, whole = false) {
+    this.text = whole ? dataJson : `${OK_PREFIX}${dataJson}}`;
   }
+
+  get bytes(): Buffer {
+    return (this.raw ??= Buffer.from(this.text));
+  }
+
+  encoded(coding: Coding): Buffer {
+    // A reply made afresh on each call finds the compressed form of an equal one made before.
+    return (this.coded[coding] ??= compressedText(this.text, () => this.bytes, coding));
+  }
+}
+
+/**
+ * Sends an operation's reply as JSON the service encoded itself, compressed when it is long enough and the
+ * caller takes it (the compression plugin is off on these routes: it compressed every reply afresh, through
+ * streams).
+ */
+function sendJson(req: FastifyRequest, reply: FastifyReply, out: JsonReply): Buffer {
+  void reply.type('application/json; charset=utf-8');
+  const bytes = out.bytes;
+  if (bytes.length < COMPRESS_FROM) return bytes;
+  void reply.header('vary', 'accept-encoding');
+  const coding = codingOf(req);
+  if (!coding) return bytes;
+  void reply.header('content-encoding', coding);
+  return out.encoded(coding);
 }
 
 /** The token of an `Authorization: Bearer …` header; the service issues no other scheme. */
@@ -87,6 +119,8 @@ export function createApi(app: FastifyInstance, deps: Deps): Api {
     app.route({
       method,
       url: path,
+      // Replies are encoded and compressed here (sendJson), not by the plugin.
+      compress: false,
       handler: async (req, reply) => {
         const raw = method === 'GET' ? req.query : req.body;
         if (raw !== undefined && raw !== null && (typeof raw !== 'object' || Array.isArray(raw))) {
@@ -95,7 +129,7 @@ export function createApi(app: FastifyInstance, deps: Deps): Api {
         const body = (raw ?? {}) as Body;
         // One transaction per call: what it checks and what it writes hold together against calls
         // that other instances serve at the same moment.
-        return deps.db.transaction(
+        const out = await deps.db.transaction(
           async () => {
             const user = await resolveUser(deps, req);
             if (needUser && !user) return { code: 403, msg: NEED_LOGIN, data: null };
@@ -106,11 +140,7 @@ export function createApi(app: FastifyInstance, deps: Deps): Api {
             }
             try {
               const out = await h({ body, user, req, reply, deps });
-              if (reply.sent) return reply;
-              if (out instanceof JsonReply) {
-                void reply.type('application/json; charset=utf-8');
-                return out.bytes;
-              }
+              if (reply.sent || out instanceof JsonReply) return out;
               if (out && typeof out === 'object' && 'code' in (out as object) && 'msg' in (out as object))
                 return out;
               return ok(out);
@@ -120,6 +150,12 @@ export function createApi(app: FastifyInstance, deps: Deps): Api {
             }
           },
           { readOnly },
+        );
+        if (reply.sent) return reply;
+        return sendJson(
+          req,
+          reply,
+          out instanceof JsonReply ? out : new JsonReply(JSON.stringify(out), true),
         );
       },
     });
