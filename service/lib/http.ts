@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { DB } from '../db';
 import type { ServiceConfig } from '../config';
 import { AppError, NEED_LOGIN, FROZEN } from './errors';
-import { hashSecret, MEMBER_OF_TOKEN } from './tokens';
+import { hashSecret, memberAndVersions, MEMBER_OF_TOKEN } from './tokens';
 import type { Body } from './validate';
 import { isWrite, writeRefusal } from './writeLimits';
 import { codingOf, compressedText, COMPRESS_FROM, type Coding } from './encoding';
@@ -85,11 +85,35 @@ export function bearer(req: FastifyRequest): string {
   return m ? m[1] : '';
 }
 
-async function resolveUser(deps: Deps, req: FastifyRequest): Promise<UserRow | undefined> {
+async function resolveUser(
+  deps: Deps,
+  req: FastifyRequest,
+  versions?: VersionsRead,
+): Promise<UserRow | undefined> {
   const token = bearer(req);
+  if (versions) {
+    // No token: no member matches the empty hash, and the row still carries the versions.
+    const row = (await deps.db
+      .prepare(versions.sql)
+      .get(token ? hashSecret(token) : '', deps.now().toISOString())) as Record<string, unknown>;
+    const noted = new Map<string, number>();
+    versions.tables.forEach((t, i) => {
+      const v = row[`v${i}`];
+      if (v !== null && v !== undefined) noted.set(t, Number(v));
+    });
+    deps.db.noteVersions(noted);
+    if (row.id === null || row.id === undefined) return undefined;
+    const { id, u_phone, u_name, status, id_card_enc } = row as unknown as UserRow;
+    return { id, u_phone, u_name, status, id_card_enc };
+  }
   if (!token) return undefined;
   return (await deps.db.prepare(MEMBER_OF_TOKEN).get(hashSecret(token), deps.now().toISOString())) as
     UserRow | undefined;
+}
+
+interface VersionsRead {
+  tables: readonly string[];
+  sql: string;
 }
 
 type Handler<C> = (c: C) => unknown | Promise<unknown>;
@@ -101,6 +125,11 @@ export interface RouteOptions {
    * PostgreSQL), and a write inside it fails on both engines.
    */
   readOnly?: boolean;
+  /**
+   * Of a read-only operation: the tables whose versions its kept values (versioned) are checked against. They are
+   * read in the caller's statement, so the call's first statement does both.
+   */
+  versions?: readonly string[];
 }
 
 export interface Api {
@@ -116,6 +145,10 @@ export function createApi(app: FastifyInstance, deps: Deps): Api {
     const readOnly = !!o.readOnly;
     const write = isWrite(path);
     if (readOnly && write) throw new Error(`${path} stores what members write: it cannot be read-only`);
+    if (o.versions && !readOnly) throw new Error(`${path}: only a read-only call uses kept values`);
+    const versions = o.versions?.length
+      ? { tables: o.versions, sql: memberAndVersions(o.versions) }
+      : undefined;
     app.route({
       method,
       url: path,
@@ -131,7 +164,7 @@ export function createApi(app: FastifyInstance, deps: Deps): Api {
         // that other instances serve at the same moment.
         const out = await deps.db.transaction(
           async () => {
-            const user = await resolveUser(deps, req);
+            const user = await resolveUser(deps, req, versions);
             if (needUser && !user) return { code: 403, msg: NEED_LOGIN, data: null };
             if (user && user.status === 2) return { code: 20000, msg: FROZEN, data: null };
             if (user && write) {

@@ -22,6 +22,10 @@ function versionsOf(count: number): string {
 }
 
 async function versionOf(db: DB, tables: string | readonly string[]): Promise<string | undefined> {
+  // Read with the caller, in the call's first statement (the route's `versions`).
+  const names = typeof tables === 'string' ? [tables] : tables;
+  const noted = names.map((t) => db.notedVersion(t));
+  if (noted.every((v) => v !== undefined)) return noted.join('.');
   if (typeof tables === 'string') {
     const row = (await db.prepare(ONE).get(tables)) as { version: number } | undefined;
     return row ? String(Number(row.version)) : undefined;

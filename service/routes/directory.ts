@@ -174,7 +174,7 @@ export default function directory(api: Api): void {
       }
       return reply;
     },
-    reads,
+    { ...reads, versions: PAGE_TABLES },
   );
 
   api.member(

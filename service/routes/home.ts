@@ -22,7 +22,7 @@ export default function home(api: Api): void {
           .all();
         return new JsonReply(JSON.stringify(rows));
       }),
-    reads,
+    { ...reads, versions: ['chambers'] },
   );
 
   // A visitor has no chambers: an empty list, not a refusal.
@@ -63,7 +63,7 @@ export default function home(api: Api): void {
         return { list, total };
       });
     },
-    reads,
+    { ...reads, versions: ['announcements'] },
   );
 
   api.open(
@@ -83,7 +83,7 @@ export default function home(api: Api): void {
         return { list, total };
       });
     },
-    reads,
+    { ...reads, versions: ['activities'] },
   );
 
   api.open(
@@ -115,6 +115,6 @@ export default function home(api: Api): void {
         return { list, total };
       });
     },
-    reads,
+    { ...reads, versions: ['news'] },
   );
 }

@@ -45,7 +45,8 @@ async function myList(deps: Deps, which: Mine, c: CallWithUser) {
 }
 
 export default function projectLists(api: Api, deps: Deps, app: FastifyInstance): void {
-  const reads = { readOnly: true };
+  // The entries' own parts are kept under the projects' version (listItems).
+  const reads = { readOnly: true, versions: ['projects'] };
   api.member('/webapi/me/create/subject/list', (c) => myList(deps, 'create', c), reads);
   api.member('/webapi/me/join/subject/list', (c) => myList(deps, 'join', c), reads);
   api.member(
