@@ -158,6 +158,22 @@ describe('a chamber’s project list', () => {
     expect(await entry(id)).toBeUndefined();
   });
 
+  it('shows a project added or removed outside this service at once, in its page and the total', async () => {
+    const page = async () =>
+      (await post('/webapi/chamber/subject/list', { page: 1, pageSize: 10, chamber_id: 1 }, 2)).data;
+    const before = await page();
+    const { id } = (await s.db
+      .prepare(
+        "INSERT INTO projects (kind, chamber_id, user_id, title, end_time, created) VALUES (2, 1, 3, '新来的项目', '2999-01-01', '2999-01-01 00:00:00') RETURNING id",
+      )
+      .get()) as { id: number };
+    const added = await page();
+    expect(added.total).toBe(before.total! + 1);
+    expect(added.list[0]).toMatchObject({ relation_id: id, relation_info: { title: '新来的项目' } });
+    await s.db.prepare('DELETE FROM projects WHERE id = ?').run(id);
+    expect(await page()).toEqual(before);
+  });
+
   // Counted by triggers: intentions for capital empowerment, applications for the other kinds, never the other way.
   it.each([
     [
