@@ -45,13 +45,35 @@ async function myList(deps: Deps, which: Mine, c: CallWithUser) {
   const day = today(deps);
   const where = status === 1 ? ` AND ${OPEN_SQL}` : status === 2 ? ` AND NOT ${OPEN_SQL}` : '';
   const src = SOURCES[which];
-  const params = { me: c.user.id, day, limit: pageSize, offset };
+  const me = c.user.id;
+  // Which projects a page holds is kept under the projects' version and, for what the member joined or
+  // collected, the member's own (migration 160); what counts is read live by id.
+  const tables = which === 'create' ? ['projects'] : ['projects', `member_projects:${me}`];
+  const pages = await versioned(deps.db, tables, `my ${which}`, async () => new Map<string, number[]>());
+  const key = `${me}\n${status}\n${day}\n${pageSize}\n${offset}`;
+  let ids = pages.get(key);
+  if (ids) pages.delete(key);
+  else {
+    ids = (
+      (await deps.db
+        .prepare(`SELECT p.id FROM ${src.from}${where} ORDER BY ${src.order} LIMIT @limit OFFSET @offset`)
+        .all({ me, day, limit: pageSize, offset })) as { id: number }[]
+    ).map((r) => Number(r.id));
+    if (pages.size >= MAX_PAGES) pages.delete(pages.keys().next().value!);
+  }
+  pages.set(key, ids);
+  const rows = await liveRows(deps, ids);
+  return new JsonReply(`{"list":[${(await listItems(deps.db, rows, me, day)).join(',')}]}`);
+}
+
+/** The live part of each project of `ids`, in that order. */
+async function liveRows(deps: Deps, ids: number[]): Promise<LiveRow[]> {
+  if (!ids.length) return [];
   const rows = (await deps.db
-    .prepare(
-      `SELECT ${LIST_ITEM_COLUMNS} FROM ${src.from}${where} ORDER BY ${src.order} LIMIT @limit OFFSET @offset`,
-    )
-    .all(params)) as LiveRow[];
-  return new JsonReply(`{"list":[${(await listItems(deps.db, rows, c.user.id, day)).join(',')}]}`);
+    .prepare(`SELECT ${LIST_ITEM_COLUMNS} FROM projects p WHERE p.id IN (${ids.map(() => '?').join(', ')})`)
+    .all(...ids)) as LiveRow[];
+  const byId = new Map(rows.map((r) => [Number(r.id), r]));
+  return ids.flatMap((id) => byId.get(id) ?? []);
 }
 
 export default function projectLists(api: Api, deps: Deps, app: FastifyInstance): void {
@@ -96,7 +118,7 @@ export default function projectLists(api: Api, deps: Deps, app: FastifyInstance)
       }
       pages.set(key, page);
       if (!page) refuse('商会不存在');
-      const list = await listItems(deps.db, await liveRows(page!.ids), user?.id, day);
+      const list = await listItems(deps.db, await liveRows(deps, page!.ids), user?.id, day);
       return new JsonReply(`{"total":${page!.total},"list":[${list.join(',')}]}`);
     },
     { readOnly: true, versions: CHAMBER_PAGE_TABLES },
@@ -119,16 +141,6 @@ export default function projectLists(api: Api, deps: Deps, app: FastifyInstance)
         .get(chamber, day, kind, kind)) as { n: number }
     ).n;
     return { ids, total: Number(total) };
-  }
-
-  /** The live part of each project of `ids`, in that order. */
-  async function liveRows(ids: number[]): Promise<LiveRow[]> {
-    if (!ids.length) return [];
-    const rows = (await deps.db
-      .prepare(`SELECT ${LIST_ITEM_COLUMNS} FROM projects p WHERE p.id IN (${ids.map(() => '?').join(', ')})`)
-      .all(...ids)) as LiveRow[];
-    const byId = new Map(rows.map((r) => [Number(r.id), r]));
-    return ids.flatMap((id) => byId.get(id) ?? []);
   }
 
   // The proposals of the demo world, drawn on request like the seed pictures.
