@@ -34,9 +34,11 @@ async function versionOf(db: DB, tables: string | readonly string[]): Promise<st
     name: string;
     version: number;
   }[];
-  if (rows.length !== tables.length) return undefined;
   const by = new Map(rows.map((r) => [r.name, Number(r.version)]));
-  return tables.map((t) => by.get(t)).join('.');
+  // A version of one row's part ('member_projects:<id>') is made by the first change to it: none yet is 0. A
+  // table's own is made by its migration; without it nothing is kept.
+  const versions = tables.map((t) => by.get(t) ?? (t.includes(':') ? 0 : undefined));
+  return versions.includes(undefined) ? undefined : versions.join('.');
 }
 
 /**
