@@ -1,11 +1,10 @@
 -- The memberships' version (see 110_versions.sql): the directory keeps its pages whole under it and the
--- chambers', as a page shows each chamber's member count. Only who belongs where counts: a change of position or
--- of the membership's end date does not bump it.
+-- chambers' (a page shows each chamber's member count), and the home screen each member's chambers.
 INSERT INTO data_versions (name, version) VALUES ('chamber_members', 1);
 CREATE TRIGGER chamber_members_version_insert AFTER INSERT ON chamber_members BEGIN
   UPDATE data_versions SET version = version + 1 WHERE name = 'chamber_members';
 END;
-CREATE TRIGGER chamber_members_version_update AFTER UPDATE OF chamber_id, user_id ON chamber_members BEGIN
+CREATE TRIGGER chamber_members_version_update AFTER UPDATE ON chamber_members BEGIN
   UPDATE data_versions SET version = version + 1 WHERE name = 'chamber_members';
 END;
 CREATE TRIGGER chamber_members_version_delete AFTER DELETE ON chamber_members BEGIN
