@@ -96,13 +96,17 @@ async function resolveUser(
     const row = (await deps.db
       .prepare(versions.sql)
       .get(token ? hashSecret(token) : '', deps.now().toISOString())) as Record<string, unknown>;
+    const signedIn = row.id !== null && row.id !== undefined;
     const noted = new Map<string, number>();
     versions.tables.forEach((t, i) => {
       const v = row[`v${i}`];
-      if (v !== null && v !== undefined) noted.set(t, Number(v));
+      // The caller's own row is made by its first change: none yet is 0 (see versioned).
+      if (t.endsWith(':')) {
+        if (signedIn) noted.set(`${t}${Number(row.id)}`, v === null || v === undefined ? 0 : Number(v));
+      } else if (v !== null && v !== undefined) noted.set(t, Number(v));
     });
     deps.db.noteVersions(noted);
-    if (row.id === null || row.id === undefined) return undefined;
+    if (!signedIn) return undefined;
     const { id, u_phone, u_name, status, id_card_enc } = row as unknown as UserRow;
     return { id, u_phone, u_name, status, id_card_enc };
   }

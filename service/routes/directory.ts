@@ -20,6 +20,7 @@ function paging(body: Body) {
 const PAGE_TABLES = ['chambers', 'chamber_members'] as const;
 const MAX_PAGES = 1000;
 const MAX_REPLIES_A_PAGE = 8;
+const MAX_MEMBERS = 5000;
 
 /** A directory page without the caller's part: its chambers, and each entry as JSON up to `is_in`. */
 interface Page {
@@ -55,6 +56,27 @@ async function orderOf(deps: Deps, where: string, args: unknown[], filter: strin
   }
   kept.orders.set(filter, ids);
   return ids;
+}
+
+/** The chambers a member belongs to, kept under the memberships' version. */
+async function chambersOf(deps: Deps, userId: number): Promise<Set<number>> {
+  const sets = await versioned(
+    deps.db,
+    'chamber_members',
+    'chambers of members',
+    async () => new Map<number, Set<number>>(),
+  );
+  let mine = sets.get(userId);
+  if (mine) sets.delete(userId);
+  else {
+    const rows = (await deps.db
+      .prepare('SELECT chamber_id FROM chamber_members WHERE user_id = ?')
+      .all(userId)) as { chamber_id: number }[];
+    mine = new Set(rows.map((r) => Number(r.chamber_id)));
+    if (sets.size >= MAX_MEMBERS) sets.delete(sets.keys().next().value!);
+  }
+  sets.set(userId, mine);
+  return mine;
 }
 
 async function makePage(
@@ -153,15 +175,7 @@ export default function directory(api: Api): void {
         if (pages.size >= MAX_PAGES) pages.delete(pages.keys().next().value!);
       }
       pages.set(pageKey, kept);
-      const mine = user
-        ? new Set(
-            (
-              (await deps.db
-                .prepare('SELECT chamber_id FROM chamber_members WHERE user_id = ?')
-                .all(user.id)) as { chamber_id: number }[]
-            ).map((r) => Number(r.chamber_id)),
-          )
-        : undefined;
+      const mine = user ? await chambersOf(deps, user.id) : undefined;
       const member = kept.ids.map((id) => mine?.has(id) === true);
       const mask = member.map((m) => (m ? '1' : '0')).join('');
       let reply = kept.replies.get(mask);

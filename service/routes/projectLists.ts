@@ -79,8 +79,10 @@ async function liveRows(deps: Deps, ids: number[]): Promise<LiveRow[]> {
 export default function projectLists(api: Api, deps: Deps, app: FastifyInstance): void {
   // The entries' own parts are kept under the projects' version (listItems).
   const reads = { readOnly: true, versions: ['projects'] };
+  // …and what a member joined or collected under the member's own (read with the caller).
+  const own = { readOnly: true, versions: ['projects', 'member_projects:'] };
   api.member('/webapi/me/create/subject/list', (c) => myList(deps, 'create', c), reads);
-  api.member('/webapi/me/join/subject/list', (c) => myList(deps, 'join', c), reads);
+  api.member('/webapi/me/join/subject/list', (c) => myList(deps, 'join', c), own);
   api.member(
     '/webapi/me/collect/recruitment/list',
     (c) => {
@@ -88,7 +90,7 @@ export default function projectLists(api: Api, deps: Deps, app: FastifyInstance)
       const postings = postingFavouritesOf(deps);
       return postings ? postings(c) : { total: 0, list: [] };
     },
-    reads,
+    own,
   );
 
   // A chamber's projects for its page: every kind or one, leaving out those past their closing date. Which
