@@ -13,6 +13,8 @@ const CONNECTIONS = 10;
 const BUDGET = 0.3;
 // A reply of a thousand rows is measured by its own time, one request at a time.
 const LONG_BUDGET_MS = 30;
+// What the browser sends with every request of the app: replies come back compressed as they do to a phone.
+const BROWSER = { 'accept-encoding': 'gzip, deflate, br, zstd' };
 
 function burst(url, requests, headers, connections = CONNECTIONS) {
   return new Promise((resolve, reject) => {
@@ -22,7 +24,7 @@ function burst(url, requests, headers, connections = CONNECTIONS) {
         connections,
         duration: SECONDS,
         requests,
-        headers: { 'content-type': 'application/json', ...headers },
+        headers: { 'content-type': 'application/json', ...BROWSER, ...headers },
       },
       (err, res) => (err ? reject(err) : resolve(res)),
     );

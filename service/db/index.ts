@@ -92,6 +92,8 @@ interface Scope {
   pg?: Kysely<Record<string, never>>;
   /** A read-only transaction: a statement that writes is refused, on SQLite as PostgreSQL refuses it. */
   readOnly: boolean;
+  /** Versions of data_versions the call read with its caller (see versioned), by table. */
+  versions?: Map<string, number>;
 }
 
 export interface TransactionOptions {
@@ -194,6 +196,17 @@ export class Db {
   /** True inside a read-only call: what it reads is committed, so a value derived from it may be kept. */
   get readOnly(): boolean {
     return this.scope.getStore()?.readOnly === true;
+  }
+
+  /** Versions the current read-only call has read in its transaction, for versioned() to use. */
+  noteVersions(versions: Map<string, number>): void {
+    const scope = this.scope.getStore();
+    if (scope?.readOnly) scope.versions = versions;
+  }
+
+  /** A version noted by the current call (noteVersions), if it read that table's. */
+  notedVersion(table: string): number | undefined {
+    return this.scope.getStore()?.versions?.get(table);
   }
 
   /** A statement of the transaction itself (savepoints), not kept: each savepoint has its own name. */

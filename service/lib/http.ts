@@ -2,9 +2,10 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { DB } from '../db';
 import type { ServiceConfig } from '../config';
 import { AppError, NEED_LOGIN, FROZEN } from './errors';
-import { hashSecret, MEMBER_OF_TOKEN } from './tokens';
+import { hashSecret, memberAndVersions, MEMBER_OF_TOKEN } from './tokens';
 import type { Body } from './validate';
 import { isWrite, writeRefusal } from './writeLimits';
+import { codingOf, compressedText, COMPRESS_FROM, type Coding } from './encoding';
 
 /** The caller, as the member wrapper reads it with the token (MEMBER_OF_TOKEN). */
 export interface UserRow {
@@ -38,12 +39,43 @@ export const ok = (data: unknown = null, msg = '操作成功') => ({ code: 200, 
 
 const OK_PREFIX = JSON.stringify(ok(null)).replace(/null}$/, '');
 
-/** A whole reply whose `data` a route wrote as JSON itself (from parts it keeps), encoded once. */
+/**
+ * A whole reply whose `data` a route wrote as JSON itself (from parts it keeps). Its bytes and compressed forms
+ * are made once, on first use, and stay with it: a reply kept under a version is neither encoded nor compressed
+ * again while the version holds.
+ */
 export class JsonReply {
-  readonly bytes: Buffer;
-  constructor(dataJson: string) {
-    this.bytes = Buffer.from(`${OK_PREFIX}${dataJson}}`);
+  readonly text: string;
+  private raw?: Buffer;
+  private readonly coded: Partial<Record<Coding, Buffer>> = {};
+  constructor(dataJson: string, whole = false) {
+    this.text = whole ? dataJson : `${OK_PREFIX}${dataJson}}`;
   }
+
+  get bytes(): Buffer {
+    return (this.raw ??= Buffer.from(this.text));
+  }
+
+  encoded(coding: Coding): Buffer {
+    // A reply made afresh on each call finds the compressed form of an equal one made before.
+    return (this.coded[coding] ??= compressedText(this.text, () => this.bytes, coding));
+  }
+}
+
+/**
+ * Sends an operation's reply as JSON the service encoded itself, compressed when it is long enough and the
+ * caller takes it (the compression plugin is off on these routes: it compressed every reply afresh, through
+ * streams).
+ */
+function sendJson(req: FastifyRequest, reply: FastifyReply, out: JsonReply): Buffer {
+  void reply.type('application/json; charset=utf-8');
+  const bytes = out.bytes;
+  if (bytes.length < COMPRESS_FROM) return bytes;
+  void reply.header('vary', 'accept-encoding');
+  const coding = codingOf(req);
+  if (!coding) return bytes;
+  void reply.header('content-encoding', coding);
+  return out.encoded(coding);
 }
 
 /** The token of an `Authorization: Bearer …` header; the service issues no other scheme. */
@@ -53,11 +85,39 @@ export function bearer(req: FastifyRequest): string {
   return m ? m[1] : '';
 }
 
-async function resolveUser(deps: Deps, req: FastifyRequest): Promise<UserRow | undefined> {
+async function resolveUser(
+  deps: Deps,
+  req: FastifyRequest,
+  versions?: VersionsRead,
+): Promise<UserRow | undefined> {
   const token = bearer(req);
+  if (versions) {
+    // No token: no member matches the empty hash, and the row still carries the versions.
+    const row = (await deps.db
+      .prepare(versions.sql)
+      .get(token ? hashSecret(token) : '', deps.now().toISOString())) as Record<string, unknown>;
+    const signedIn = row.id !== null && row.id !== undefined;
+    const noted = new Map<string, number>();
+    versions.tables.forEach((t, i) => {
+      const v = row[`v${i}`];
+      // The caller's own row is made by its first change: none yet is 0 (see versioned).
+      if (t.endsWith(':')) {
+        if (signedIn) noted.set(`${t}${Number(row.id)}`, v === null || v === undefined ? 0 : Number(v));
+      } else if (v !== null && v !== undefined) noted.set(t, Number(v));
+    });
+    deps.db.noteVersions(noted);
+    if (!signedIn) return undefined;
+    const { id, u_phone, u_name, status, id_card_enc } = row as unknown as UserRow;
+    return { id, u_phone, u_name, status, id_card_enc };
+  }
   if (!token) return undefined;
   return (await deps.db.prepare(MEMBER_OF_TOKEN).get(hashSecret(token), deps.now().toISOString())) as
     UserRow | undefined;
+}
+
+interface VersionsRead {
+  tables: readonly string[];
+  sql: string;
 }
 
 type Handler<C> = (c: C) => unknown | Promise<unknown>;
@@ -69,6 +129,11 @@ export interface RouteOptions {
    * PostgreSQL), and a write inside it fails on both engines.
    */
   readOnly?: boolean;
+  /**
+   * Of a read-only operation: the tables whose versions its kept values (versioned) are checked against. They are
+   * read in the caller's statement, so the call's first statement does both.
+   */
+  versions?: readonly string[];
 }
 
 export interface Api {
@@ -84,9 +149,15 @@ export function createApi(app: FastifyInstance, deps: Deps): Api {
     const readOnly = !!o.readOnly;
     const write = isWrite(path);
     if (readOnly && write) throw new Error(`${path} stores what members write: it cannot be read-only`);
+    if (o.versions && !readOnly) throw new Error(`${path}: only a read-only call uses kept values`);
+    const versions = o.versions?.length
+      ? { tables: o.versions, sql: memberAndVersions(o.versions) }
+      : undefined;
     app.route({
       method,
       url: path,
+      // Replies are encoded and compressed here (sendJson), not by the plugin.
+      compress: false,
       handler: async (req, reply) => {
         const raw = method === 'GET' ? req.query : req.body;
         if (raw !== undefined && raw !== null && (typeof raw !== 'object' || Array.isArray(raw))) {
@@ -95,9 +166,9 @@ export function createApi(app: FastifyInstance, deps: Deps): Api {
         const body = (raw ?? {}) as Body;
         // One transaction per call: what it checks and what it writes hold together against calls
         // that other instances serve at the same moment.
-        return deps.db.transaction(
+        const out = await deps.db.transaction(
           async () => {
-            const user = await resolveUser(deps, req);
+            const user = await resolveUser(deps, req, versions);
             if (needUser && !user) return { code: 403, msg: NEED_LOGIN, data: null };
             if (user && user.status === 2) return { code: 20000, msg: FROZEN, data: null };
             if (user && write) {
@@ -106,11 +177,7 @@ export function createApi(app: FastifyInstance, deps: Deps): Api {
             }
             try {
               const out = await h({ body, user, req, reply, deps });
-              if (reply.sent) return reply;
-              if (out instanceof JsonReply) {
-                void reply.type('application/json; charset=utf-8');
-                return out.bytes;
-              }
+              if (reply.sent || out instanceof JsonReply) return out;
               if (out && typeof out === 'object' && 'code' in (out as object) && 'msg' in (out as object))
                 return out;
               return ok(out);
@@ -120,6 +187,12 @@ export function createApi(app: FastifyInstance, deps: Deps): Api {
             }
           },
           { readOnly },
+        );
+        if (reply.sent) return reply;
+        return sendJson(
+          req,
+          reply,
+          out instanceof JsonReply ? out : new JsonReply(JSON.stringify(out), true),
         );
       },
     });

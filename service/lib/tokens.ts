@@ -52,6 +52,24 @@ export const MEMBER_OF_TOKEN = `SELECT u.id, u.u_phone, u.u_name, u.status, u.id
   FROM tokens t JOIN users u ON u.id = t.user_id
   WHERE t.access_hash = ? AND t.expires_at > ? AND t.revoked = 0`;
 
+/**
+ * MEMBER_OF_TOKEN with the versions of `tables` (data_versions) in the same row, for a read-only call that uses
+ * kept values: one statement where it took two. The row is there without a token too (its member columns null);
+ * a version is null when its table has none. A name ending in `:` is the caller's own row of that name
+ * (`member_projects:` reads `member_projects:<id>`). The names are the service's own, never a caller's.
+ */
+export function memberAndVersions(tables: readonly string[]): string {
+  for (const t of tables) if (!/^[a-z_]+:?$/.test(t)) throw new Error(`not a table name: ${t}`);
+  const versions = tables.map(
+    (t, i) =>
+      `(SELECT version FROM data_versions WHERE name = '${t}'${t.endsWith(':') ? ' || u.id' : ''}) AS "v${i}"`,
+  );
+  return `SELECT u.id, u.u_phone, u.u_name, u.status, u.id_card_enc, ${versions.join(', ')}
+  FROM (SELECT 1 AS one) x
+  LEFT JOIN tokens t ON t.access_hash = ? AND t.expires_at > ? AND t.revoked = 0
+  LEFT JOIN users u ON u.id = t.user_id`;
+}
+
 export async function userForAccessToken(
   db: Database,
   token: string,

@@ -141,6 +141,31 @@ describe('what the directory and the chamber choice keep between calls', () => {
     expect((await choice()).list.map((c) => c.id)).not.toContain(id);
   });
 
+  it("shows a membership added or removed at once, in the chamber's count and the member's mark", async () => {
+    const entry = async (userId: number) =>
+      (await post('/webapi/chamber/list', { page: 1, pageSize: 10 }, userId)).data.list[0] as {
+        id: number;
+        member_count: number;
+        is_in: unknown;
+      };
+    const before = await entry(40);
+    expect(before.is_in).toBeFalsy();
+    const other = await entry(38);
+    // Written straight to the database, as another instance would.
+    await s.db
+      .prepare(
+        "INSERT INTO chamber_members (chamber_id, user_id, position, member_end_date, created) VALUES (?, 40, '会员', '2027-01-01', '2026-01-01')",
+      )
+      .run(before.id);
+    const joined = await entry(40);
+    expect(joined.member_count).toBe(before.member_count + 1);
+    expect(joined.is_in).toBeTruthy();
+    // Another member sees the new count and no mark of their own.
+    expect(await entry(38)).toEqual({ ...other, member_count: before.member_count + 1 });
+    await s.db.prepare('DELETE FROM chamber_members WHERE chamber_id = ? AND user_id = 40').run(before.id);
+    expect(await entry(40)).toEqual(before);
+  });
+
   it('keeps nothing a call saw of a change that was then undone', async () => {
     const before = await first();
     await s.db

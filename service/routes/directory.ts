@@ -1,4 +1,4 @@
-import { JsonReply, type Api } from '../lib/http';
+import { JsonReply, type Api, type Deps } from '../lib/http';
 import { field, type Body } from '../lib/validate';
 import { refuse } from '../lib/errors';
 import { localDateTime } from '../lib/activity';
@@ -15,6 +15,111 @@ function paging(body: Body) {
   const page = field.int(body, 'page', '页码', { def: 1, min: 1 });
   const pageSize = field.int(body, 'pageSize', '每页条数', { def: 10, min: 1, max: MAX_PAGE_SIZE });
   return { pageSize, offset: (page - 1) * pageSize };
+}
+
+const PAGE_TABLES = ['chambers', 'chamber_members'] as const;
+const MAX_PAGES = 1000;
+const MAX_REPLIES_A_PAGE = 8;
+const MAX_MEMBERS = 5000;
+
+/** A directory page without the caller's part: its chambers, and each entry as JSON up to `is_in`. */
+interface Page {
+  ids: number[];
+  total: number;
+  parts: string[];
+  replies: Map<string, JsonReply>;
+}
+
+/**
+ * Kept under the chambers' version: the order of the chambers that match each filter (a page, however deep, is
+ * a slice of it and the total its length, where OFFSET walked the index up to the page and COUNT all of it), and
+ * what an entry shows of the chamber itself, as JSON without its closing brace.
+ */
+const ownParts = (deps: Deps) =>
+  versioned(deps.db, 'chambers', 'directory', async () => ({
+    orders: new Map<string, number[]>(),
+    entries: new Map<number, string>(),
+  }));
+
+async function orderOf(deps: Deps, where: string, args: unknown[], filter: string): Promise<number[]> {
+  const kept = await ownParts(deps);
+  let ids = kept.orders.get(filter);
+  if (ids) kept.orders.delete(filter);
+  else {
+    ids = (
+      (await deps.db
+        .prepare(`SELECT c.id FROM chambers c ${where} ORDER BY c.sort DESC, c.id`)
+        .all(...args)) as { id: number }[]
+    ).map((r) => Number(r.id));
+    // Names searched are any text: the most recently used filters stay.
+    if (kept.orders.size >= MAX_FILTERS) kept.orders.delete(kept.orders.keys().next().value!);
+  }
+  kept.orders.set(filter, ids);
+  return ids;
+}
+
+/** The chambers a member belongs to, kept under the memberships' version. */
+async function chambersOf(deps: Deps, userId: number): Promise<Set<number>> {
+  const sets = await versioned(
+    deps.db,
+    'chamber_members',
+    'chambers of members',
+    async () => new Map<number, Set<number>>(),
+  );
+  let mine = sets.get(userId);
+  if (mine) sets.delete(userId);
+  else {
+    const rows = (await deps.db
+      .prepare('SELECT chamber_id FROM chamber_members WHERE user_id = ?')
+      .all(userId)) as { chamber_id: number }[];
+    mine = new Set(rows.map((r) => Number(r.chamber_id)));
+    if (sets.size >= MAX_MEMBERS) sets.delete(sets.keys().next().value!);
+  }
+  sets.set(userId, mine);
+  return mine;
+}
+
+async function makePage(
+  deps: Deps,
+  where: string,
+  args: unknown[],
+  filter: string,
+  offset: number,
+  pageSize: number,
+): Promise<Page> {
+  const order = await orderOf(deps, where, args, filter);
+  const page = order.slice(offset, offset + pageSize);
+  const out: Page = { ids: [], total: order.length, parts: [], replies: new Map() };
+  if (!page.length) return out;
+  const known = (await ownParts(deps)).entries;
+  const missing = page.filter((id) => !known.has(id));
+  if (missing.length) {
+    const rows = (await deps.db
+      .prepare(
+        `SELECT c.id, c.c_logo, c.c_name, c.u_name, c.c_establish, c.c_introduction FROM chambers c
+         WHERE c.id IN (${missing.map(() => '?').join(', ')})`,
+      )
+      .all(...missing)) as { id: number }[];
+    for (const r of rows) known.set(Number(r.id), JSON.stringify(r).slice(0, -1));
+  }
+  const counts = new Map(
+    (
+      (await deps.db
+        .prepare(
+          `SELECT c.id, (SELECT COUNT(*) FROM chamber_members m WHERE m.chamber_id = c.id) AS member_count
+           FROM chambers c WHERE c.id IN (${page.map(() => '?').join(', ')})`,
+        )
+        .all(...page)) as { id: number; member_count: number }[]
+    ).map((r) => [Number(r.id), Number(r.member_count)]),
+  );
+  for (const id of page) {
+    const own = known.get(id);
+    const n = counts.get(id);
+    if (own === undefined || n === undefined) continue;
+    out.ids.push(id);
+    out.parts.push(`${own},"member_count":${n}`);
+  }
+  return out;
 }
 
 export default function directory(api: Api): void {
@@ -42,30 +147,11 @@ export default function directory(api: Api): void {
         args.push(city);
       }
       const where = conds.length ? `WHERE ${conds.join(' AND ')}` : '';
-      // Kept under the chambers' version: the order of the chambers that match each filter (a page, however
-      // deep, is a slice of it and the total its length, where OFFSET walked the index up to the page and COUNT
-      // all of it), and what an entry shows of the chamber itself, as JSON without its closing brace.
-      const kept = await versioned(deps.db, 'chambers', 'directory', async () => ({
-        orders: new Map<string, number[]>(),
-        entries: new Map<number, string>(),
-      }));
       const filter = `${where} ${JSON.stringify(args)}`;
-      let ids = kept.orders.get(filter);
-      if (ids) kept.orders.delete(filter);
-      else {
-        ids = (
-          (await deps.db
-            .prepare(`SELECT c.id FROM chambers c ${where} ORDER BY c.sort DESC, c.id`)
-            .all(...args)) as { id: number }[]
-        ).map((r) => r.id);
-        // Names searched are any text: the most recently used filters stay.
-        if (kept.orders.size >= MAX_FILTERS) kept.orders.delete(kept.orders.keys().next().value!);
-      }
-      kept.orders.set(filter, ids);
-      const total = ids.length;
       // A page larger than the directory ever shows is the publish forms' chamber choice, which reads
       // the id, name and logo alone: at ten thousand chambers the rest would be most of two megabytes.
       if (pageSize > CHOICE_PAGE_SIZE) {
+        const total = (await orderOf(deps, where, args, filter)).length;
         const list = await deps.db
           .prepare(
             `SELECT c.id, c.c_logo, c.c_name FROM chambers c ${where} ORDER BY c.sort DESC, c.id LIMIT ? OFFSET ?`,
@@ -73,38 +159,36 @@ export default function directory(api: Api): void {
           .all(...args, pageSize, offset);
         return { list, total };
       }
-      const page = ids.slice(offset, offset + pageSize);
-      if (!page.length) return { list: [], total };
-      const marks = page.map(() => '?').join(', ');
-      const known = kept.entries;
-      const missing = page.filter((id) => !known.has(id));
-      if (missing.length) {
-        const rows = (await deps.db
-          .prepare(
-            `SELECT c.id, c.c_logo, c.c_name, c.u_name, c.c_establish, c.c_introduction FROM chambers c
-             WHERE c.id IN (${missing.map(() => '?').join(', ')})`,
-          )
-          .all(...missing)) as { id: number }[];
-        for (const r of rows) known.set(r.id, JSON.stringify(r).slice(0, -1));
+      // Pages are kept whole under the chambers' and the memberships' versions (their member counts), with a
+      // reply for each set of its chambers the caller belongs to (most callers: none).
+      const pages = await versioned(
+        deps.db,
+        PAGE_TABLES,
+        'directory pages',
+        async () => new Map<string, Page>(),
+      );
+      const pageKey = `${filter}\n${offset}\n${pageSize}`;
+      let kept = pages.get(pageKey);
+      if (kept) pages.delete(pageKey);
+      else {
+        kept = await makePage(deps, where, args, filter, offset, pageSize);
+        if (pages.size >= MAX_PAGES) pages.delete(pages.keys().next().value!);
       }
-      const live = (await deps.db
-        .prepare(
-          `SELECT c.id, (SELECT COUNT(*) FROM chamber_members m WHERE m.chamber_id = c.id) AS member_count,
-             EXISTS (SELECT 1 FROM chamber_members m WHERE m.chamber_id = c.id AND m.user_id = ?) AS is_in
-           FROM chambers c WHERE c.id IN (${marks})`,
-        )
-        .all(user?.id ?? 0, ...page)) as { id: number; member_count: number; is_in: unknown }[];
-      const counts = new Map(live.map((r) => [r.id, r]));
-      const list = page.flatMap((id) => {
-        const own = known.get(id);
-        const r = counts.get(id);
-        return own && r
-          ? [`${own},"member_count":${r.member_count},"is_in":${JSON.stringify(r.is_in)}}`]
-          : [];
-      });
-      return new JsonReply(`{"list":[${list.join(',')}],"total":${total}}`);
+      pages.set(pageKey, kept);
+      const mine = user ? await chambersOf(deps, user.id) : undefined;
+      const member = kept.ids.map((id) => mine?.has(id) === true);
+      const mask = member.map((m) => (m ? '1' : '0')).join('');
+      let reply = kept.replies.get(mask);
+      if (!reply) {
+        const [yes, no] = deps.db.engine === 'pg' ? ['true', 'false'] : ['1', '0'];
+        const list = kept.parts.map((own, i) => `${own},"is_in":${member[i] ? yes : no}}`);
+        reply = new JsonReply(`{"list":[${list.join(',')}],"total":${kept.total}}`);
+        if (kept.replies.size >= MAX_REPLIES_A_PAGE) kept.replies.delete(kept.replies.keys().next().value!);
+        kept.replies.set(mask, reply);
+      }
+      return reply;
     },
-    reads,
+    { ...reads, versions: PAGE_TABLES },
   );
 
   api.member(

@@ -4,6 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { buildService, type BuiltService } from '../app';
 import { localDateTime } from '../lib/activity';
+import { issueToken } from '../lib/tokens';
 
 // The home screen's lists keep their pages between calls: each must still show a change at once.
 let s: BuiltService;
@@ -66,5 +67,41 @@ describe('the home lists', () => {
     expect(await status()).toBe(2);
     clock = new Date(end.getTime() + 1000);
     expect(await status()).toBe(3);
+  });
+
+  it("show a member's chambers as their memberships change, as another instance would write them", async () => {
+    const auth = { authorization: `Bearer ${(await issueToken(s.db, 40, 1, clock)).access_token}` };
+    const mine = async () =>
+      (
+        (
+          await s.app.inject({
+            method: 'POST',
+            url: '/webapi/chamber/user/option',
+            payload: {},
+            headers: auth,
+          })
+        ).json() as {
+          data: { id: number; member_end_date: string; member_count: number }[];
+        }
+      ).data;
+    const before = await mine();
+    const other = (await list('/webapi/chamber/list', { page: 1, pageSize: 10 })).list.find(
+      (c) => !before.some((b) => b.id === c.id),
+    )!;
+    await run(
+      "INSERT INTO chamber_members (chamber_id, user_id, position, member_end_date, created) VALUES (?, 40, '会员', '2027-01-01', '2099-01-01')",
+      other.id,
+    );
+    expect((await mine()).at(-1)).toMatchObject({
+      id: other.id,
+      member_count: Number(other.member_count) + 1,
+    });
+    await run(
+      "UPDATE chamber_members SET member_end_date = '2028-01-01' WHERE chamber_id = ? AND user_id = 40",
+      other.id,
+    );
+    expect((await mine()).at(-1)).toMatchObject({ id: other.id, member_end_date: '2028-01-01' });
+    await run('DELETE FROM chamber_members WHERE chamber_id = ? AND user_id = 40', other.id);
+    expect(await mine()).toEqual(before);
   });
 });

@@ -10,6 +10,9 @@ import { activityStatusSql, localDateTime } from '../lib/activity';
 const page = (deps: Deps, table: string, key: unknown[], make: () => Promise<unknown>) =>
   versioned(deps.db, table, JSON.stringify(key), async () => new JsonReply(JSON.stringify(await make())));
 
+const MY_CHAMBERS_TABLES = ['chambers', 'chamber_members'];
+const MAX_MEMBERS = 1000;
+
 export default function home(api: Api): void {
   const reads = { readOnly: true };
   // Every chamber (ten thousand on the benchmark world), kept as JSON under the chambers' version.
@@ -22,24 +25,39 @@ export default function home(api: Api): void {
           .all();
         return new JsonReply(JSON.stringify(rows));
       }),
-    reads,
+    { ...reads, versions: ['chambers'] },
   );
 
-  // A visitor has no chambers: an empty list, not a refusal.
+  // A visitor has no chambers: an empty list, not a refusal. A member's are kept under the chambers' and the
+  // memberships' versions.
   api.open(
     '/webapi/chamber/user/option',
     async ({ user, deps }) => {
       if (!user) return [];
-      return await deps.db
-        .prepare(
-          `SELECT c.id, c.c_logo, c.c_name, c.c_establish, cm.member_end_date,
-           (SELECT COUNT(*) FROM chamber_members m WHERE m.chamber_id = c.id) AS member_count
-         FROM chamber_members cm JOIN chambers c ON c.id = cm.chamber_id
-         WHERE cm.user_id = ? ORDER BY cm.created, c.id`,
-        )
-        .all(user.id);
+      const mine = await versioned(
+        deps.db,
+        MY_CHAMBERS_TABLES,
+        'my chambers',
+        async () => new Map<number, JsonReply>(),
+      );
+      let reply = mine.get(user.id);
+      if (reply) mine.delete(user.id);
+      else {
+        const rows = await deps.db
+          .prepare(
+            `SELECT c.id, c.c_logo, c.c_name, c.c_establish, cm.member_end_date,
+             (SELECT COUNT(*) FROM chamber_members m WHERE m.chamber_id = c.id) AS member_count
+           FROM chamber_members cm JOIN chambers c ON c.id = cm.chamber_id
+           WHERE cm.user_id = ? ORDER BY cm.created, c.id`,
+          )
+          .all(user.id);
+        reply = new JsonReply(JSON.stringify(rows));
+        if (mine.size >= MAX_MEMBERS) mine.delete(mine.keys().next().value!);
+      }
+      mine.set(user.id, reply);
+      return reply;
     },
-    reads,
+    { ...reads, versions: MY_CHAMBERS_TABLES },
   );
 
   api.open(
@@ -63,7 +81,7 @@ export default function home(api: Api): void {
         return { list, total };
       });
     },
-    reads,
+    { ...reads, versions: ['announcements'] },
   );
 
   api.open(
@@ -83,7 +101,7 @@ export default function home(api: Api): void {
         return { list, total };
       });
     },
-    reads,
+    { ...reads, versions: ['activities'] },
   );
 
   api.open(
@@ -115,6 +133,6 @@ export default function home(api: Api): void {
         return { list, total };
       });
     },
-    reads,
+    { ...reads, versions: ['news'] },
   );
 }

@@ -82,6 +82,54 @@ describe('the lists of the projects tab', () => {
     for (const i of [...joined, ...collected]) expect(i.relation_info.is_owner).toBe(0);
   });
 
+  // Written straight to the database, as another instance would: each list shows it at once, and only the
+  // member's own list changes.
+  it.each([
+    [
+      'join',
+      1,
+      "INSERT INTO invest_deliveries (project_id, user_id, invest_message, created) VALUES (?, ?, '意向', '2999-01-01 00:00:00')",
+      'DELETE FROM invest_deliveries WHERE project_id = ? AND user_id = ?',
+    ],
+    [
+      'join',
+      2,
+      "INSERT INTO project_joins (project_id, user_id, remark, created) VALUES (?, ?, '申请', '2999-01-01 00:00:00')",
+      'DELETE FROM project_joins WHERE project_id = ? AND user_id = ?',
+    ],
+    [
+      'collect',
+      3,
+      "INSERT INTO project_collects (project_id, user_id, created) VALUES (?, ?, '2999-01-01 00:00:00')",
+      'DELETE FROM project_collects WHERE project_id = ? AND user_id = ?',
+    ],
+  ])(
+    'shows a %s of a kind %i project written outside this service at once',
+    async (which, kind, add, remove) => {
+      const list = async (user: number) =>
+        (
+          await post(
+            which === 'join' ? '/webapi/me/join/subject/list' : '/webapi/me/collect/recruitment/list',
+            { page: 1, pageSize: 10, status: 0 },
+            user,
+          )
+        ).data.list.map((i) => i.relation_id);
+      const table = /INTO (\w+)/.exec(add)![1];
+      const { id } = (await s.db
+        .prepare(
+          `SELECT id FROM projects WHERE kind = ? AND user_id NOT IN (2, 3)
+           AND id NOT IN (SELECT project_id FROM ${table} WHERE user_id = 2) ORDER BY id LIMIT 1`,
+        )
+        .get(kind)) as { id: number };
+      const [before, other] = [await list(2), await list(3)];
+      await s.db.prepare(add).run(id, 2);
+      expect(await list(2)).toEqual([id, ...before].slice(0, 10));
+      expect(await list(3)).toEqual(other);
+      await s.db.prepare(remove).run(id, 2);
+      expect(await list(2)).toEqual(before);
+    },
+  );
+
   it('serves job postings on the shared path when no status is sent', async () => {
     const postings = await post('/webapi/me/collect/recruitment/list', { page: 1, pageSize: 10 }, 1);
     const projects = await post(
@@ -156,6 +204,22 @@ describe('a chamber’s project list', () => {
     expect((await entry(id))!.chamber_info).toMatchObject({ c_name: '改名的商会' });
     await s.db.prepare("UPDATE projects SET end_time = '2000-01-01' WHERE id = ?").run(id);
     expect(await entry(id)).toBeUndefined();
+  });
+
+  it('shows a project added or removed outside this service at once, in its page and the total', async () => {
+    const page = async () =>
+      (await post('/webapi/chamber/subject/list', { page: 1, pageSize: 10, chamber_id: 1 }, 2)).data;
+    const before = await page();
+    const { id } = (await s.db
+      .prepare(
+        "INSERT INTO projects (kind, chamber_id, user_id, title, end_time, created) VALUES (2, 1, 3, '新来的项目', '2999-01-01', '2999-01-01 00:00:00') RETURNING id",
+      )
+      .get()) as { id: number };
+    const added = await page();
+    expect(added.total).toBe(before.total! + 1);
+    expect(added.list[0]).toMatchObject({ relation_id: id, relation_info: { title: '新来的项目' } });
+    await s.db.prepare('DELETE FROM projects WHERE id = ?').run(id);
+    expect(await page()).toEqual(before);
   });
 
   // Counted by triggers: intentions for capital empowerment, applications for the other kinds, never the other way.

@@ -4,10 +4,20 @@ import { field } from '../lib/validate';
 import { refuse } from '../lib/errors';
 import { OPEN_SQL, today } from '../lib/project';
 import { LIST_ITEM_COLUMNS, listItems, type LiveRow } from '../lib/projectList';
+import { versioned } from '../lib/versioned';
 import { asksForProjects, postingFavouritesOf } from '../lib/projectSharedPath';
 import { proposalPdf } from '../lib/projectSeedDoc';
 
 type Mine = 'create' | 'join' | 'collect';
+
+const CHAMBER_PAGE_TABLES = ['projects', 'chambers'];
+const MAX_PAGES = 1000;
+
+/** A page of a chamber's projects: which, in order, and how many the whole list holds. */
+interface ChamberPage {
+  ids: number[];
+  total: number;
+}
 
 // Which of the member's projects each list holds, newest first (by publishing, joining or collecting).
 const SOURCES: Record<Mine, { from: string; order: string }> = {
@@ -35,19 +45,44 @@ async function myList(deps: Deps, which: Mine, c: CallWithUser) {
   const day = today(deps);
   const where = status === 1 ? ` AND ${OPEN_SQL}` : status === 2 ? ` AND NOT ${OPEN_SQL}` : '';
   const src = SOURCES[which];
-  const params = { me: c.user.id, day, limit: pageSize, offset };
+  const me = c.user.id;
+  // Which projects a page holds is kept under the projects' version and, for what the member joined or
+  // collected, the member's own (migration 160); what counts is read live by id.
+  const tables = which === 'create' ? ['projects'] : ['projects', `member_projects:${me}`];
+  const pages = await versioned(deps.db, tables, `my ${which}`, async () => new Map<string, number[]>());
+  const key = `${me}\n${status}\n${day}\n${pageSize}\n${offset}`;
+  let ids = pages.get(key);
+  if (ids) pages.delete(key);
+  else {
+    ids = (
+      (await deps.db
+        .prepare(`SELECT p.id FROM ${src.from}${where} ORDER BY ${src.order} LIMIT @limit OFFSET @offset`)
+        .all({ me, day, limit: pageSize, offset })) as { id: number }[]
+    ).map((r) => Number(r.id));
+    if (pages.size >= MAX_PAGES) pages.delete(pages.keys().next().value!);
+  }
+  pages.set(key, ids);
+  const rows = await liveRows(deps, ids);
+  return new JsonReply(`{"list":[${(await listItems(deps.db, rows, me, day)).join(',')}]}`);
+}
+
+/** The live part of each project of `ids`, in that order. */
+async function liveRows(deps: Deps, ids: number[]): Promise<LiveRow[]> {
+  if (!ids.length) return [];
   const rows = (await deps.db
-    .prepare(
-      `SELECT ${LIST_ITEM_COLUMNS} FROM ${src.from}${where} ORDER BY ${src.order} LIMIT @limit OFFSET @offset`,
-    )
-    .all(params)) as LiveRow[];
-  return new JsonReply(`{"list":[${(await listItems(deps.db, rows, c.user.id, day)).join(',')}]}`);
+    .prepare(`SELECT ${LIST_ITEM_COLUMNS} FROM projects p WHERE p.id IN (${ids.map(() => '?').join(', ')})`)
+    .all(...ids)) as LiveRow[];
+  const byId = new Map(rows.map((r) => [Number(r.id), r]));
+  return ids.flatMap((id) => byId.get(id) ?? []);
 }
 
 export default function projectLists(api: Api, deps: Deps, app: FastifyInstance): void {
-  const reads = { readOnly: true };
+  // The entries' own parts are kept under the projects' version (listItems).
+  const reads = { readOnly: true, versions: ['projects'] };
+  // …and what a member joined or collected under the member's own (read with the caller).
+  const own = { readOnly: true, versions: ['projects', 'member_projects:'] };
   api.member('/webapi/me/create/subject/list', (c) => myList(deps, 'create', c), reads);
-  api.member('/webapi/me/join/subject/list', (c) => myList(deps, 'join', c), reads);
+  api.member('/webapi/me/join/subject/list', (c) => myList(deps, 'join', c), own);
   api.member(
     '/webapi/me/collect/recruitment/list',
     (c) => {
@@ -55,37 +90,60 @@ export default function projectLists(api: Api, deps: Deps, app: FastifyInstance)
       const postings = postingFavouritesOf(deps);
       return postings ? postings(c) : { total: 0, list: [] };
     },
-    reads,
+    own,
   );
 
-  // A chamber's projects for its page: every kind or one, leaving out those past their closing date.
+  // A chamber's projects for its page: every kind or one, leaving out those past their closing date. Which
+  // projects a page holds (and the total) is kept under the projects' and chambers' versions; what counts is read
+  // live by id.
   api.open(
     '/webapi/chamber/subject/list',
     async ({ body, user }) => {
       const chamberId = field.int(body, 'chamber_id', '商会', { required: true, min: 1 });
       const kind = field.int(body, 'content_type', '项目类型', { def: 0, min: 0, max: 3 });
       const { pageSize, offset } = field.page(body, 1000);
-      if (!(await deps.db.prepare('SELECT 1 FROM chambers WHERE id = ?').get(chamberId)))
-        refuse('商会不存在');
       const day = today(deps);
-      const rows = (await deps.db
+      const pages = await versioned(
+        deps.db,
+        CHAMBER_PAGE_TABLES,
+        'chamber projects',
+        async () => new Map<string, ChamberPage | null>(),
+      );
+      const key = `${chamberId}\n${kind}\n${day}\n${pageSize}\n${offset}`;
+      let page = pages.get(key);
+      if (page !== undefined) pages.delete(key);
+      else {
+        page = (await deps.db.prepare('SELECT 1 FROM chambers WHERE id = ?').get(chamberId))
+          ? await chamberPage(chamberId, kind, day, pageSize, offset)
+          : null;
+        if (pages.size >= MAX_PAGES) pages.delete(pages.keys().next().value!);
+      }
+      pages.set(key, page);
+      if (!page) refuse('商会不存在');
+      const list = await listItems(deps.db, await liveRows(deps, page!.ids), user?.id, day);
+      return new JsonReply(`{"total":${page!.total},"list":[${list.join(',')}]}`);
+    },
+    { readOnly: true, versions: CHAMBER_PAGE_TABLES },
+  );
+
+  async function chamberPage(chamber: number, kind: number, day: string, limit: number, offset: number) {
+    const ids = (
+      (await deps.db
         .prepare(
-          `SELECT ${LIST_ITEM_COLUMNS} FROM projects p WHERE p.chamber_id = @chamber AND p.end_time >= @day AND (@kind = 0 OR p.kind = @kind)
+          `SELECT p.id FROM projects p WHERE p.chamber_id = @chamber AND p.end_time >= @day AND (@kind = 0 OR p.kind = @kind)
          ORDER BY p.created DESC, p.id DESC LIMIT @limit OFFSET @offset`,
         )
-        .all({ chamber: chamberId, day, kind, limit: pageSize, offset })) as LiveRow[];
-      const total = (
-        (await deps.db
-          .prepare(
-            'SELECT COUNT(*) AS n FROM projects p WHERE p.chamber_id = ? AND p.end_time >= ? AND (? = 0 OR p.kind = ?)',
-          )
-          .get(chamberId, day, kind, kind)) as { n: number }
-      ).n;
-      const list = await listItems(deps.db, rows, user?.id, day);
-      return new JsonReply(`{"total":${total},"list":[${list.join(',')}]}`);
-    },
-    reads,
-  );
+        .all({ chamber, day, kind, limit, offset })) as { id: number }[]
+    ).map((r) => Number(r.id));
+    const total = (
+      (await deps.db
+        .prepare(
+          'SELECT COUNT(*) AS n FROM projects p WHERE p.chamber_id = ? AND p.end_time >= ? AND (? = 0 OR p.kind = ?)',
+        )
+        .get(chamber, day, kind, kind)) as { n: number }
+    ).n;
+    return { ids, total: Number(total) };
+  }
 
   // The proposals of the demo world, drawn on request like the seed pictures.
   app.get<{ Params: { n: string } }>('/seed-doc/proposal-:n.pdf', async (req, reply) => {
