@@ -62,7 +62,7 @@ export function useVirtualRows(root: Ref<HTMLElement | null>, o: VirtualRowsOpti
       // drawn in the task that mounts the list (the reply's), not a frame later.
       initialRect: screenRect(),
       estimateSize,
-      // The first rows are drawn alone, so they come in the frame after the reply; then about 400 px
+      // The first rows are drawn alone, in the task that mounts the list; then, a frame later, about 400 px
       // beyond the screen on either side (tall cards are costly to draw, so fewer of them).
       overscan: wide.value ? (o.overscan ?? Math.max(1, Math.ceil(400 / usual))) : 0,
       scrollMargin: margin.value,
