@@ -18,6 +18,11 @@ export interface VirtualRowsOptions {
   fixed?: boolean;
 }
 
+const screenRect = () =>
+  typeof window === 'undefined'
+    ? { width: 0, height: 0 }
+    : { width: window.innerWidth, height: window.innerHeight };
+
 /**
  * Which rows of a long list are on screen (plus a margin), for views that draw only those: `before`
  * and `after` are the heights of the rows left out above and below, `measure` is the ref of a drawn row.
@@ -53,8 +58,11 @@ export function useVirtualRows(root: Ref<HTMLElement | null>, o: VirtualRowsOpti
     computed(() => ({
       count: o.count(),
       getScrollElement: () => scroller.value,
+      // Until the scroller is read (the frame after mounting), the screen stands for it: the first rows are
+      // drawn in the task that mounts the list (the reply's), not a frame later.
+      initialRect: screenRect(),
       estimateSize,
-      // The first rows are drawn alone, so they come in the frame after the reply; then about 400 px
+      // The first rows are drawn alone, in the task that mounts the list; then, a frame later, about 400 px
       // beyond the screen on either side (tall cards are costly to draw, so fewer of them).
       overscan: wide.value ? (o.overscan ?? Math.max(1, Math.ceil(400 / usual))) : 0,
       scrollMargin: margin.value,

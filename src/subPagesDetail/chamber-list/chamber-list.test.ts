@@ -1,4 +1,5 @@
 import { describe, it, expect, beforeEach, afterEach, vi } from 'vitest';
+import { isReactive } from 'vue';
 import { createTestApp, ok, fail, settle, type TestApp } from '@/test/harness';
 import { pageLoader } from '@/app/pageModules';
 import { CHAMBER_TAB } from '@/app/pageTable';
@@ -74,6 +75,25 @@ describe('loading pages', () => {
     m().onReachBottom();
     await settle();
     expect(bodies().map((b) => b.page)).toEqual([1, 2, 3]);
+  });
+
+  it('replaces the list whole with each page, with no reactive proxy per chamber', async () => {
+    await openDirectory();
+    const first = m().state.items;
+    m().onReachBottom();
+    await settle();
+    const second = m().state.items;
+    // A new list the view draws again, which leaves the one it had as it was.
+    expect(second).not.toBe(first);
+    expect(first).toHaveLength(10);
+    expect(second.slice(0, 10)).toEqual(first);
+    expect(isReactive(second)).toBe(false);
+    expect(second.some((c) => isReactive(c))).toBe(false);
+    // An introduction is made once a chamber, however often its card is drawn.
+    const c = { ...chambers[0], c_introduction: '<p>甲</p>' };
+    expect(m().introText(c)).toBe('甲');
+    c.c_introduction = '<p>乙</p>';
+    expect(m().introText(c)).toBe('甲');
   });
 
   it('sends nothing while a page is on its way', async () => {

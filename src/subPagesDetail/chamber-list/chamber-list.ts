@@ -1,4 +1,4 @@
-import { reactive } from 'vue';
+import { markRaw, reactive } from 'vue';
 import { definePage } from '@/app/definePage';
 import { CHAMBER_TAB } from '@/app/pageTable';
 import {
@@ -34,10 +34,12 @@ const directory = definePage((ctx, page) => {
     request: { page: 0, pageSize: PAGE_SIZE } as ChamberListReq,
     total: UNKNOWN_TOTAL,
     loading: false,
-    items: [] as DirectoryChamber[],
+    items: markRaw([]) as DirectoryChamber[],
     /** A typed keyword waits for its search. */
     waiting: false,
   });
+  // Each drawn card asks for its introduction whenever the list draws again (every page that comes in).
+  const intros = new WeakMap<DirectoryChamber, string>();
   let pending: ReturnType<typeof setTimeout> | undefined;
   // A reply to a request sent before the filters last changed belongs to a list no longer shown.
   let generation = 0;
@@ -50,7 +52,7 @@ const directory = definePage((ctx, page) => {
   const restart = () => {
     generation++;
     state.loading = false;
-    state.items = [];
+    state.items = markRaw([]);
     state.request.page = 0;
     state.total = UNKNOWN_TOTAL;
   };
@@ -81,8 +83,10 @@ const directory = definePage((ctx, page) => {
     if (mine !== generation) return;
     if (res.code === 200) {
       const data = asRecord(res.data);
-      if (sent.page === 1) state.items = [];
-      state.items.push(...asList<DirectoryChamber>(data.list));
+      // Replaced whole with each page, never changed in place: no reactive proxy per chamber, and a page
+      // that comes in costs the cards it draws, not a pass over the list's proxies.
+      const list = asList<DirectoryChamber>(data.list);
+      state.items = markRaw(sent.page === 1 ? list : [...state.items, ...list]);
       state.total = asNumber(data.total, state.total);
     }
     state.loading = false;
@@ -120,7 +124,7 @@ const directory = definePage((ctx, page) => {
         if (res.code === 200) {
           const data = asRecord(res.data);
           state.request.page = 1;
-          state.items = asList<DirectoryChamber>(data.list);
+          state.items = markRaw(asList<DirectoryChamber>(data.list));
           state.total = asNumber(data.total, UNKNOWN_TOTAL);
         }
         state.loading = false;
@@ -154,8 +158,12 @@ const directory = definePage((ctx, page) => {
     back: () => ctx.nav.backOrHome(),
     /** Nothing is on its way: an empty list now means no chamber matches. */
     isSettled: () => !state.loading && !state.waiting,
-    /** The introduction as plain text (some chambers keep it as HTML). */
-    introText: (item: DirectoryChamber) => plainText(item.c_introduction),
+    /** The introduction as plain text (some chambers keep it as HTML), made once a chamber. */
+    introText: (item: DirectoryChamber) => {
+      let text = intros.get(item);
+      if (text === undefined) intros.set(item, (text = plainText(item.c_introduction)));
+      return text;
+    },
   };
 });
 
