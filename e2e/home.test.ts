@@ -23,6 +23,42 @@ describe('home screen in the browser', () => {
     await context.close();
   });
 
+  it('hot chambers fetch a logo as it comes near its line, and every logo in view is drawn', async () => {
+    const { page, context } = await e.phone();
+    const asked = new Set<string>();
+    page.on('request', (r) => {
+      if (r.url().includes('/seed-img/logo/')) asked.add(r.url());
+    });
+    await page.goto('/pages/index/index');
+    await expect.poll(() => page.locator('.hot-chamber__item').count()).toBeGreaterThan(0);
+    const logos = await page
+      .locator('.hot-chamber__item img')
+      .evaluateAll((imgs) => new Set(imgs.map((i) => (i as HTMLElement).dataset.id)).size);
+    // Each line shows two or three chambers; the others wait until they come near.
+    await page.waitForTimeout(300);
+    expect(asked.size).toBeGreaterThan(0);
+    expect(asked.size).toBeLessThan(logos);
+    const first = asked.size;
+    // Whatever is in view has its picture, also after the lines have moved on.
+    for (let i = 0; i < 3; i++) {
+      await page.waitForTimeout(1500);
+      const blank = await page.locator('.hot-chamber__row').evaluateAll((rows) =>
+        rows.map((row) => {
+          const box = row.getBoundingClientRect();
+          return [...row.querySelectorAll('img')]
+            .filter((img) => {
+              const r = img.getBoundingClientRect();
+              return r.right > box.left && r.left < box.right && !(img.complete && img.naturalWidth > 0);
+            })
+            .map((img) => img.dataset.id);
+        }),
+      );
+      expect(blank).toEqual([[], []]);
+    }
+    expect(asked.size).toBeGreaterThan(first);
+    await context.close();
+  });
+
   it('a member with chambers sees their cards and switches between activities and news', async () => {
     const { page, context } = await e.phone({ mobile: '13800000001' });
     await page.goto('/pages/index/index');
