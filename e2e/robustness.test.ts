@@ -106,9 +106,23 @@ describe('faulty replies and long texts', () => {
       `/pages/project/businessEcosystem/detail/index?pageId=${project.id}`,
     ]) {
       await page.goto(url);
-      await topPage(page).waitFor();
+      // Which page did not come, and what it showed instead, is what a failure here needs to say.
+      await topPage(page)
+        .waitFor()
+        .catch(async (err: unknown) => {
+          const seen = await page.evaluate(() => document.body.innerText.slice(0, 200)).catch(() => '?');
+          throw new Error(`${url} did not open: ${String(err)}\nit showed: ${seen}`);
+        });
       await page.waitForLoadState('networkidle');
       measured[url] = await longestTask(page);
+      if (url === '/pages/index/index') {
+        // A long name ends in an ellipsis: it neither stretches its chamber across the line nor makes
+        // the line rush past.
+        const widest = await page
+          .locator('.hot-chamber__item')
+          .evaluateAll((items) => Math.max(...items.map((i) => (i as HTMLElement).offsetWidth)));
+        expect(widest).toBeLessThan(390);
+      }
     }
     await shot(page, 'long-texts-project');
     console.log(`[long texts] longest task per page (ms): ${JSON.stringify(measured)}`);
