@@ -125,6 +125,26 @@ describe('faulty replies and long texts', () => {
       }
     }
     await shot(page, 'long-texts-project');
+    // A visitor's home has the hot chambers in view: a line as long as its names once stopped the page
+    // drawing altogether.
+    const visitor = await e.phone();
+    await visitor.page.goto('/');
+    await visitor.page.locator('.hot-chamber__item').first().waitFor();
+    const frames = visitor.page.evaluate(
+      () =>
+        new Promise<number>((done) => {
+          let n = 0;
+          const count = () => {
+            n++;
+            requestAnimationFrame(count);
+          };
+          requestAnimationFrame(count);
+          setTimeout(() => done(n), 1000);
+        }),
+    );
+    const stalled = new Promise<number>((done) => setTimeout(() => done(-1), 10_000));
+    expect(await Promise.race([frames, stalled]), 'frames drawn in a second').toBeGreaterThan(10);
+    await visitor.context.close();
     console.log(`[long texts] longest task per page (ms): ${JSON.stringify(measured)}`);
     // A frozen page was busy for more than 15 s; a few seconds on a loaded machine is the ceiling here.
     for (const [url, ms] of Object.entries(measured)) expect(ms, url).toBeLessThan(4000);
