@@ -209,6 +209,14 @@ export class Db {
     return this.scope.getStore()?.versions?.get(table);
   }
 
+  /** SQLite's BEGIN, COMMIT and ROLLBACK, compiled once: compiling them on every call cost 3 µs a call. */
+  private readonly controls = new Map<string, Database.Statement>();
+  private sqliteControl(text: 'BEGIN' | 'BEGIN IMMEDIATE' | 'COMMIT' | 'ROLLBACK'): void {
+    let st = this.controls.get(text);
+    if (!st) this.controls.set(text, (st = this.handle!.prepare(text)));
+    st.run();
+  }
+
   /** A statement of the transaction itself (savepoints), not kept: each savepoint has its own name. */
   private async control(text: string, scope: Scope): Promise<void> {
     if (scope.pg) await scope.pg.executeQuery(CompiledQuery.raw(text));
@@ -245,13 +253,13 @@ export class Db {
         // IMMEDIATE takes the write lock at the start: two processes over one file then wait for
         // each other (busy_timeout) instead of failing when both try to write. A read needs no lock
         // (WAL: it reads its snapshot while a writer goes on).
-        h.prepare(readOnly ? 'BEGIN' : 'BEGIN IMMEDIATE').run();
+        this.sqliteControl(readOnly ? 'BEGIN' : 'BEGIN IMMEDIATE');
         try {
           const out = await this.scope.run({ readOnly }, fn);
-          h.prepare('COMMIT').run();
+          this.sqliteControl('COMMIT');
           return out;
         } catch (e) {
-          if (h.inTransaction) h.prepare('ROLLBACK').run();
+          if (h.inTransaction) this.sqliteControl('ROLLBACK');
           throw e;
         }
       });
