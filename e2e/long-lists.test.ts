@@ -70,6 +70,24 @@ async function scrollUntil(page: Page, scroller: Locator, text: string, screens 
 }
 
 describe('long lists in the browser', () => {
+  it('says 暂无数据 only once the list has answered, never while it is on its way', async () => {
+    const { page, context } = await e.phone({ mobile: '13800000001' });
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((r) => (release = r));
+    await page.route('**/webapi/financing/user/join/list', async (route) => {
+      await held;
+      await route.continue();
+    });
+    await page.goto(`/pages/project/valueIncubation/progress/index?pageId=${project}`);
+    await top(page).waitFor();
+    // The page's other reads have answered and it has been drawn; the list is still held.
+    await page.waitForTimeout(800);
+    expect(await top(page).getByText('暂无数据').count()).toBe(0);
+    release();
+    await expect.poll(() => top(page).getByText(`长列表第${N}份申请`).isVisible()).toBe(true);
+    await context.close();
+  });
+
   it('the last application is reached by scrolling, and its button acts on it', async () => {
     const { page } = await e.phone({ mobile: '13800000001' });
     await page.goto(`/pages/project/valueIncubation/progress/index?pageId=${project}`);

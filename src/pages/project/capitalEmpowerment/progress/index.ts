@@ -15,6 +15,7 @@ import {
   type InvestProject,
   type ProfitCycleOption,
 } from '@/api/project';
+import { loadingCounter } from '@/common/utils/loadingCounter';
 
 export const UNCONCERN_PAGE = '/pages/project/capitalEmpowerment/unconcern/index';
 export const REPORTS_PAGE = '/pages/project/capitalEmpowerment/shareBenefit/index';
@@ -39,19 +40,6 @@ export function openProposal(ctx: AppContext, entry: { collaboration_proposal_ur
   void ctx.platform.media.openFile(url).catch(() => false);
 }
 
-/** The platform has one loading indicator; it stays up until the last of several requests ends. */
-export function loadingCounter(ctx: AppContext) {
-  let n = 0;
-  return async <T>(run: () => Promise<T>): Promise<T> => {
-    if (n++ === 0) ctx.platform.ui.showLoading({ title: '加载中', mask: true, delayed: true });
-    try {
-      return await run();
-    } finally {
-      if (--n === 0) ctx.platform.ui.hideLoading();
-    }
-  };
-}
-
 const factory = definePage((ctx, page) => {
   const state = reactive({
     projectId: '',
@@ -62,6 +50,8 @@ const factory = definePage((ctx, page) => {
     own: {} as Partial<InvestDelivery>,
     tab: 0 as 0 | 1,
     entries: [] as InvestDelivery[],
+    /** The list has answered once: until then an empty list is one still on its way. */
+    entriesRead: false,
     deliverCount: 0,
     declinedCount: 0,
     chosen: {} as Partial<InvestDelivery>,
@@ -83,6 +73,7 @@ const factory = definePage((ctx, page) => {
         { page: 1, pageSize: 10, invest_id: state.projectId, is_status: state.tab === 1 ? 2 : 1 },
         quiet,
       );
+      state.entriesRead = true;
       if (res.code !== 200) return;
       const d = asRecord(res.data);
       state.entries = asList<InvestDelivery>(d.list);

@@ -7,6 +7,7 @@ import { asList, asRecord, asText } from '@/common/utils/guards';
 import { oneAtATime } from '@/common/utils/oneAtATime';
 import { flag, isMissing, personOf, type PersonView } from './records';
 import { longListReader } from '@/components/virtual-list/readLongList';
+import { loadingCounter } from '@/common/utils/loadingCounter';
 
 export const WAITING = 1;
 export const DECLINED = 2;
@@ -52,6 +53,8 @@ export function createProjectProgress<F extends Form, E extends object>(
     result: {} as Record<string, unknown>,
     tab: 0 as 0 | 1,
     entries: [] as Record<string, unknown>[],
+    /** The first read of the list has answered: until then an empty list is one still on its way. */
+    entriesRead: false,
     chosen: {} as Record<string, unknown>,
     form,
     rejectShown: false,
@@ -59,14 +62,8 @@ export function createProjectProgress<F extends Form, E extends object>(
     ...extra,
   });
 
-  const withLoading = async <T>(run: () => Promise<T>): Promise<T> => {
-    ui.showLoading({ title: '加载中', mask: true, delayed: true });
-    try {
-      return await run();
-    } finally {
-      ui.hideLoading();
-    }
-  };
+  // Counted: the page's reads go out together, and the first to end must not take the indicator down.
+  const withLoading = loadingCounter(ctx);
 
   const readEntries = longListReader();
   const loadEntries = () => {
@@ -77,11 +74,15 @@ export function createProjectProgress<F extends Form, E extends object>(
         const data = asRecord(res.data);
         // Up to a thousand records, only ever replaced whole: no reactive proxy per record.
         state.entries = markRaw(asList<unknown>(data.list).map(asRecord));
+        state.entriesRead = true;
         setup.listRead?.(data);
         return state.entries.length;
       },
       withLoading,
-    );
+    ).finally(() => {
+      // A refused or failed read leaves the list as it was, and shows it for what it is.
+      state.entriesRead = true;
+    });
   };
 
   // Drawn entries change only with the list: a pop-up opening or a tap must not map them again.
