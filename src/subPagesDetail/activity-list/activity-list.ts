@@ -11,6 +11,8 @@ const activityList = definePage((ctx) => {
     userId: '',
     title: '',
     items: [] as ActivityRecord[],
+    /** The first page of the list has answered: until then an empty list is still on its way. */
+    read: false,
     request: { page: 0, pageSize: 10 },
     total: 99,
     loading: false,
@@ -26,6 +28,7 @@ const activityList = definePage((ctx) => {
         ? await getActivityListByChamberId(ctx.request, { chamber_id: state.chamberId, page, pageSize })
         : await getMyActivityList(ctx.request, { user_id: state.userId, page, pageSize });
     state.loading = false;
+    state.read = true;
     if (res.code !== 200) return;
     const list = asList<ActivityRecord>(asRecord(res.data).list);
     state.items = page === 1 ? list : [...state.items, ...list];

@@ -10,6 +10,8 @@ const newsList = definePage((ctx) => {
     chamberId: '',
     news: [] as NewsRecord[],
     groups: [] as DateGroup<NewsRecord>[],
+    /** The first page of the list has answered: until then an empty list is still on its way. */
+    read: false,
     cover: '',
   });
   return {
@@ -21,6 +23,7 @@ const newsList = definePage((ctx) => {
         pageSize: 10,
         chamber_id: state.chamberId,
       });
+      state.read = true;
       if (res.code !== 200) return;
       state.news = asList<NewsRecord>(asRecord(res.data).list);
       state.groups = groupByDate(state.news, newsDateKey);

@@ -8,6 +8,8 @@ const memberPage = definePage((ctx) => {
   const state = reactive({
     chamberId: '',
     members: [] as MemberRecord[],
+    /** The first page of the list has answered: until then an empty list is still on its way. */
+    read: false,
     request: { page: 0, pageSize: 10 },
   });
   return {
@@ -21,6 +23,7 @@ const memberPage = definePage((ctx) => {
         page,
         pageSize: state.request.pageSize,
       });
+      state.read = true;
       if (res.code !== 200) return;
       const list = asList<MemberRecord>(asRecord(res.data).list);
       state.members = page === 1 ? list : [...state.members, ...list];

@@ -14,6 +14,8 @@ export function recruitmentListPage(ctx: AppContext, list: Operation<PageReq, Pa
     pageSize: 10,
     total: 99,
     entries: [] as RecruitmentListEntry[],
+    /** The first page of the list has answered: until then an empty list is still on its way. */
+    read: false,
     /** Scrolled: the white cards pass under the bar, which takes a background so its white arrow and title stay readable. */
     barSolid: false,
   });
@@ -25,6 +27,7 @@ export function recruitmentListPage(ctx: AppContext, list: Operation<PageReq, Pa
     async onLoad() {
       state.page = 1;
       const res = await list(ctx.request, { page: state.page, pageSize: state.pageSize });
+      state.read = true;
       if (res.code !== 200) {
         if (res.msg) ctx.platform.ui.toast({ title: res.msg, icon: 'none' });
         return;

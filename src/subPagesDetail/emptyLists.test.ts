@@ -1,0 +1,50 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createTestApp, ok, fail, type TestApp } from '@/test/harness';
+
+// A list page says "暂无数据" for a list known to be empty, never for one still on its way: each keeps a flag
+// that its first read has answered (an empty list or a refusal alike).
+const PAGES: [string, string, string][] = [
+  ['members', '/subPagesDetail/member/index?id=1', '/webapi/chamber/member/list'],
+  ['chamber news', '/subPagesDetail/chamber-news/index?id=1', '/webapi/news/list'],
+  [
+    'chamber activities',
+    '/subPagesDetail/activity-list/activity-list?type=chamber&id=1',
+    '/webapi/activity/home/page/chamber/list',
+  ],
+  [
+    'my activities',
+    '/subPagesDetail/activity-list/activity-list?id=2',
+    '/webapi/activity/home/page/participate/list',
+  ],
+  [
+    'collected postings',
+    '/subPagesDetail/recruitment/recruitment-fav',
+    '/webapi/me/collect/recruitment/list',
+  ],
+  ['recent postings', '/subPagesDetail/recruitment/recruitment-recent', '/webapi/recruitment/list'],
+];
+
+describe('list pages before and after their first reply', () => {
+  let t: TestApp;
+  beforeEach(() => {
+    vi.useFakeTimers();
+    t = createTestApp();
+    t.signIn();
+  });
+  afterEach(() => vi.useRealTimers());
+
+  describe.each(PAGES)('%s', (_name, url, path) => {
+    it.each([
+      ['an empty list', ok({ list: [], total: 0 })],
+      ['a refusal', fail(500, '服务繁忙')],
+    ])('counts as read once %s has answered, not before', async (_what, reply) => {
+      t.http.on(path, reply, { delay: 1000 });
+      await t.open(url);
+      const state = t.model<{ state: { read: boolean } }>().state;
+      expect(t.http.sent(path)).toHaveLength(1);
+      expect(state.read).toBe(false);
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(state.read).toBe(true);
+    });
+  });
+});
