@@ -3,7 +3,7 @@ import { createTestApp, ok, fail, type TestApp } from '@/test/harness';
 
 // A list page says "暂无数据" for a list known to be empty, never for one still on its way: each keeps a flag
 // that its first read has answered (an empty list or a refusal alike).
-const PAGES: [string, string, string][] = [
+const PAGES: [string, string, string, string?][] = [
   ['members', '/subPagesDetail/member/index?id=1', '/webapi/chamber/member/list'],
   ['chamber news', '/subPagesDetail/chamber-news/index?id=1', '/webapi/news/list'],
   [
@@ -22,6 +22,12 @@ const PAGES: [string, string, string][] = [
     '/webapi/me/collect/recruitment/list',
   ],
   ['recent postings', '/subPagesDetail/recruitment/recruitment-recent', '/webapi/recruitment/list'],
+  [
+    "another chamber's activities",
+    '/pages/chamber-other/chamber-other?id=2',
+    '/webapi/activity/home/page/chamber/list',
+    'activitiesRead',
+  ],
 ];
 
 describe('list pages before and after their first reply', () => {
@@ -33,18 +39,18 @@ describe('list pages before and after their first reply', () => {
   });
   afterEach(() => vi.useRealTimers());
 
-  describe.each(PAGES)('%s', (_name, url, path) => {
+  describe.each(PAGES)('%s', (_name, url, path, flag = 'read') => {
     it.each([
       ['an empty list', ok({ list: [], total: 0 })],
       ['a refusal', fail(500, '服务繁忙')],
     ])('counts as read once %s has answered, not before', async (_what, reply) => {
       t.http.on(path, reply, { delay: 1000 });
       await t.open(url);
-      const state = t.model<{ state: { read: boolean } }>().state;
+      const state = t.model<{ state: Record<string, unknown> }>().state;
       expect(t.http.sent(path)).toHaveLength(1);
-      expect(state.read).toBe(false);
+      expect(state[flag]).toBe(false);
       await vi.advanceTimersByTimeAsync(1000);
-      expect(state.read).toBe(true);
+      expect(state[flag]).toBe(true);
     });
   });
 });

@@ -11,6 +11,8 @@ const chamberOther = definePage((ctx) => {
     chamberId: '',
     announcements: [] as AnnouncementRecord[],
     activities: [] as ActivityRecord[],
+    /** The activities have answered: until then an empty list is still on its way. */
+    activitiesRead: false,
     /** The chamber does not exist: nothing of it is shown, and no joining is offered. */
     gone: false,
   });
@@ -23,6 +25,7 @@ const chamberOther = definePage((ctx) => {
         if (res.code === 200) state.announcements = asList<AnnouncementRecord>(asRecord(res.data).list);
       });
       void getActivityListByChamberId(ctx.request, { chamber_id: id, page: 1, pageSize: 10 }).then((res) => {
+        state.activitiesRead = true;
         if (res.code === 200) state.activities = asList<ActivityRecord>(asRecord(res.data).list);
       });
     },
