@@ -72,3 +72,26 @@ export async function versioned<T>(
   entries.set(id, { version, value });
   return value;
 }
+
+/**
+ * The value `map` holds for `key`, made when it holds none (null and other values are kept too). At most `max`
+ * are held, the least recently used going first: the maps a route keeps under `versioned`, one entry a page or
+ * a member.
+ */
+export async function recentlyUsed<K, V>(
+  map: Map<K, V>,
+  key: K,
+  max: number,
+  make: () => Promise<V>,
+): Promise<V> {
+  let value: V;
+  if (map.has(key)) {
+    value = map.get(key) as V;
+    map.delete(key);
+  } else {
+    value = await make();
+    if (map.size >= max) map.delete(map.keys().next().value!);
+  }
+  map.set(key, value);
+  return value;
+}

@@ -2,7 +2,7 @@ import { JsonReply, type Api, type Deps } from '../lib/http';
 import { field, type Body } from '../lib/validate';
 import { refuse } from '../lib/errors';
 import { localDateTime } from '../lib/activity';
-import { versioned } from '../lib/versioned';
+import { recentlyUsed, versioned } from '../lib/versioned';
 
 // The project forms ask for every chamber at once (pageSize 10000).
 const MAX_PAGE_SIZE = 10000;
@@ -66,17 +66,12 @@ async function chambersOf(deps: Deps, userId: number): Promise<Set<number>> {
     'chambers of members',
     async () => new Map<number, Set<number>>(),
   );
-  let mine = sets.get(userId);
-  if (mine) sets.delete(userId);
-  else {
+  return recentlyUsed(sets, userId, MAX_MEMBERS, async () => {
     const rows = (await deps.db
       .prepare('SELECT chamber_id FROM chamber_members WHERE user_id = ?')
       .all(userId)) as { chamber_id: number }[];
-    mine = new Set(rows.map((r) => Number(r.chamber_id)));
-    if (sets.size >= MAX_MEMBERS) sets.delete(sets.keys().next().value!);
-  }
-  sets.set(userId, mine);
-  return mine;
+    return new Set(rows.map((r) => Number(r.chamber_id)));
+  });
 }
 
 async function makePage(
@@ -168,13 +163,9 @@ export default function directory(api: Api): void {
         async () => new Map<string, Page>(),
       );
       const pageKey = `${filter}\n${offset}\n${pageSize}`;
-      let kept = pages.get(pageKey);
-      if (kept) pages.delete(pageKey);
-      else {
-        kept = await makePage(deps, where, args, filter, offset, pageSize);
-        if (pages.size >= MAX_PAGES) pages.delete(pages.keys().next().value!);
-      }
-      pages.set(pageKey, kept);
+      const kept = await recentlyUsed(pages, pageKey, MAX_PAGES, () =>
+        makePage(deps, where, args, filter, offset, pageSize),
+      );
       const mine = user ? await chambersOf(deps, user.id) : undefined;
       const member = kept.ids.map((id) => mine?.has(id) === true);
       const mask = member.map((m) => (m ? '1' : '0')).join('');

@@ -1,5 +1,5 @@
 import { JsonReply, type Api, type Deps } from '../lib/http';
-import { versioned } from '../lib/versioned';
+import { recentlyUsed, versioned } from '../lib/versioned';
 import { field } from '../lib/validate';
 import { activityStatusSql, localDateTime } from '../lib/activity';
 
@@ -40,9 +40,7 @@ export default function home(api: Api): void {
         'my chambers',
         async () => new Map<number, JsonReply>(),
       );
-      let reply = mine.get(user.id);
-      if (reply) mine.delete(user.id);
-      else {
+      return recentlyUsed(mine, user.id, MAX_MEMBERS, async () => {
         const rows = await deps.db
           .prepare(
             `SELECT c.id, c.c_logo, c.c_name, c.c_establish, cm.member_end_date,
@@ -51,11 +49,8 @@ export default function home(api: Api): void {
            WHERE cm.user_id = ? ORDER BY cm.created, c.id`,
           )
           .all(user.id);
-        reply = new JsonReply(JSON.stringify(rows));
-        if (mine.size >= MAX_MEMBERS) mine.delete(mine.keys().next().value!);
-      }
-      mine.set(user.id, reply);
-      return reply;
+        return new JsonReply(JSON.stringify(rows));
+      });
     },
     { ...reads, versions: MY_CHAMBERS_TABLES },
   );

@@ -4,7 +4,7 @@ import { field } from '../lib/validate';
 import { refuse } from '../lib/errors';
 import { OPEN_SQL, today } from '../lib/project';
 import { LIST_ITEM_COLUMNS, listItems, type LiveRow } from '../lib/projectList';
-import { versioned } from '../lib/versioned';
+import { recentlyUsed, versioned } from '../lib/versioned';
 import { asksForProjects, postingFavouritesOf } from '../lib/projectSharedPath';
 import { proposalPdf } from '../lib/projectSeedDoc';
 
@@ -51,17 +51,13 @@ async function myList(deps: Deps, which: Mine, c: CallWithUser) {
   const tables = which === 'create' ? ['projects'] : ['projects', `member_projects:${me}`];
   const pages = await versioned(deps.db, tables, `my ${which}`, async () => new Map<string, number[]>());
   const key = `${me}\n${status}\n${day}\n${pageSize}\n${offset}`;
-  let ids = pages.get(key);
-  if (ids) pages.delete(key);
-  else {
-    ids = (
+  const ids = await recentlyUsed(pages, key, MAX_PAGES, async () =>
+    (
       (await deps.db
         .prepare(`SELECT p.id FROM ${src.from}${where} ORDER BY ${src.order} LIMIT @limit OFFSET @offset`)
         .all({ me, day, limit: pageSize, offset })) as { id: number }[]
-    ).map((r) => Number(r.id));
-    if (pages.size >= MAX_PAGES) pages.delete(pages.keys().next().value!);
-  }
-  pages.set(key, ids);
+    ).map((r) => Number(r.id)),
+  );
   const rows = await liveRows(deps, ids);
   return new JsonReply(`{"list":[${(await listItems(deps.db, rows, me, day)).join(',')}]}`);
 }
@@ -110,15 +106,11 @@ export default function projectLists(api: Api, deps: Deps, app: FastifyInstance)
         async () => new Map<string, ChamberPage | null>(),
       );
       const key = `${chamberId}\n${kind}\n${day}\n${pageSize}\n${offset}`;
-      let page = pages.get(key);
-      if (page !== undefined) pages.delete(key);
-      else {
-        page = (await deps.db.prepare('SELECT 1 FROM chambers WHERE id = ?').get(chamberId))
+      const page = await recentlyUsed(pages, key, MAX_PAGES, async () =>
+        (await deps.db.prepare('SELECT 1 FROM chambers WHERE id = ?').get(chamberId))
           ? await chamberPage(chamberId, kind, day, pageSize, offset)
-          : null;
-        if (pages.size >= MAX_PAGES) pages.delete(pages.keys().next().value!);
-      }
-      pages.set(key, page);
+          : null,
+      );
       if (!page) refuse('商会不存在');
       const list = await listItems(deps.db, await liveRows(deps, page!.ids), user?.id, day);
       return new JsonReply(`{"total":${page!.total},"list":[${list.join(',')}]}`);
