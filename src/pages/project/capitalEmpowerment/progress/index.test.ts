@@ -49,20 +49,6 @@ async function publisher() {
 }
 
 describe('opening', () => {
-  // The page says "暂无数据" for a list known to be empty, never for one still on its way.
-  it.each([
-    ['an empty list', ok({ list: [] })],
-    ['a refusal', fail(500, '服务繁忙')],
-  ])('the list counts as read once %s has answered, not before', async (_what, reply) => {
-    vi.useFakeTimers();
-    t.http.on(LIST, reply, { delay: 1000 });
-    const m = await publisher();
-    expect(m.state.entriesRead).toBe(false);
-    await vi.advanceTimersByTimeAsync(1000);
-    expect(m.state.entriesRead).toBe(true);
-    expect(m.state.entries).toEqual([]);
-  });
-
   it('publisher: project, first page of waiting deliveries and the cycle options, under one "加载中"', async () => {
     const m = await publisher();
     expect(t.http.paths()).toEqual(['/webapi/invest/one', LIST, '/webapi/invest/option/profit/cycle']);

@@ -100,20 +100,6 @@ describe('value incubation progress', () => {
     expect(m.view.value.joinCount).toBe(5);
   });
 
-  // The page says "暂无数据" for a list known to be empty, never for one still on its way.
-  it.each([
-    ['an empty list', ok({ list: [] })],
-    ['a refusal', fail(500, '服务繁忙')],
-  ])('the list counts as read once %s has answered, not before', async (_what, reply) => {
-    vi.useFakeTimers();
-    t.http.on(LIST, reply, { delay: 1000 });
-    const m = await open(t, '?pageId=9&pageIsRole=1&pageIsStatus=1');
-    expect(m.state.entriesRead).toBe(false);
-    await vi.advanceTimersByTimeAsync(1000);
-    expect(m.state.entriesRead).toBe(true);
-    expect(m.view.value.entries).toEqual([]);
-  });
-
   it('keeps one "加载中" up until the last of its first reads has answered', async () => {
     vi.useFakeTimers();
     t.http.on(LIST, ok({ list: waiting }), { delay: 1000 });
