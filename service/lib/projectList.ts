@@ -3,8 +3,9 @@ import { isOpen, type ProjectRow } from './project';
 import { versioned } from './versioned';
 
 /**
- * What a list reads live for each entry, for `projects p`: its counters (the answers counted by triggers)
- * and its chamber's name. The rest of an entry (OWN_COLUMNS) is kept under the projects' version.
+ * What a list reads with its page for each entry, for `projects p`: its counters (the answers counted by
+ * triggers, under `project_counts`) and its chamber's name. The rest of an entry (OWN_COLUMNS) is kept under the
+ * projects' version.
  */
 export const LIST_ITEM_COLUMNS = `p.id, p.views, p.visitors AS visit_user_num,
   (SELECT ch.c_name FROM chambers ch WHERE ch.id = p.chamber_id) AS chamber_name`;

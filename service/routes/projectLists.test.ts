@@ -55,6 +55,24 @@ describe('the lists of the projects tab', () => {
     expect(all.find((i) => i.content_type === 3)!.relation_info).toHaveProperty('profit_distribution');
   });
 
+  it('shows a new view, an answer and a renamed chamber on a page it has served before', async () => {
+    const entry = async (id: number) =>
+      (await mine('create', 0)).data.list.find((i) => i.relation_id === id)!.relation_info;
+    const { relation_id: id, relation_info: first } = (await mine('create', 0)).data.list.find(
+      (i) => i.content_type === 2,
+    )!;
+    // Member 4 has not opened it yet: the detail counts the view.
+    await s.db.prepare('DELETE FROM project_views WHERE project_id = ? AND user_id = 4').run(id);
+    expect((await post('/webapi/financing/detail', { id }, 4)).code).toBe(200);
+    expect((await entry(id)).view_total_num).toBe(Number(first.view_total_num) + 1);
+    await s.db
+      .prepare("INSERT INTO project_joins (project_id, user_id, remark, created) VALUES (?, 5, '申请', ?)")
+      .run(id, today());
+    expect((await entry(id)).visit_user_num).toBe(Number(first.visit_user_num) + 1);
+    const chamber = (first.chamber_info as { id: number }).id;
+    await s.db.prepare("UPDATE chambers SET c_name = '新名字的商会' WHERE id = ?").run(chamber);
+    expect((await entry(id)).chamber_info).toMatchObject({ c_name: '新名字的商会' });
+  });
   it('filters by state: in progress are open, ended include those past their closing date', async () => {
     const open = (await post('/webapi/me/create/subject/list', { page: 1, pageSize: 100, status: 1 }, 1)).data
       .list;

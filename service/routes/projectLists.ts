@@ -10,14 +10,10 @@ import { proposalPdf } from '../lib/projectSeedDoc';
 
 type Mine = 'create' | 'join' | 'collect';
 
-const CHAMBER_PAGE_TABLES = ['projects', 'chambers'];
+// What an entry shows: the project, its counters and its chamber's name. A page's whole reply is kept under
+// their versions.
+const ENTRY_TABLES = ['projects', 'project_counts', 'chambers'];
 const MAX_PAGES = 1000;
-
-/** A page of a chamber's projects: which, in order, and how many the whole list holds. */
-interface ChamberPage {
-  ids: number[];
-  total: number;
-}
 
 // Which of the member's projects each list holds, newest first (by publishing, joining or collecting).
 const SOURCES: Record<Mine, { from: string; order: string }> = {
@@ -46,20 +42,20 @@ async function myList(deps: Deps, which: Mine, c: CallWithUser) {
   const where = status === 1 ? ` AND ${OPEN_SQL}` : status === 2 ? ` AND NOT ${OPEN_SQL}` : '';
   const src = SOURCES[which];
   const me = c.user.id;
-  // Which projects a page holds is kept under the projects' version and, for what the member joined or
-  // collected, the member's own (migration 160); what counts is read live by id.
-  const tables = which === 'create' ? ['projects'] : ['projects', `member_projects:${me}`];
-  const pages = await versioned(deps.db, tables, `my ${which}`, async () => new Map<string, number[]>());
+  // Kept under the entries' versions and, for what the member joined or collected, the member's own
+  // (migration 160).
+  const tables = which === 'create' ? ENTRY_TABLES : [...ENTRY_TABLES, `member_projects:${me}`];
+  const pages = await versioned(deps.db, tables, `my ${which}`, async () => new Map<string, JsonReply>());
   const key = `${me}\n${status}\n${day}\n${pageSize}\n${offset}`;
-  const ids = await recentlyUsed(pages, key, MAX_PAGES, async () =>
-    (
+  return recentlyUsed(pages, key, MAX_PAGES, async () => {
+    const ids = (
       (await deps.db
         .prepare(`SELECT p.id FROM ${src.from}${where} ORDER BY ${src.order} LIMIT @limit OFFSET @offset`)
         .all({ me, day, limit: pageSize, offset })) as { id: number }[]
-    ).map((r) => Number(r.id)),
-  );
-  const rows = await liveRows(deps, ids);
-  return new JsonReply(`{"list":[${(await listItems(deps.db, rows, me, day)).join(',')}]}`);
+    ).map((r) => Number(r.id));
+    const rows = await liveRows(deps, ids);
+    return new JsonReply(`{"list":[${(await listItems(deps.db, rows, me, day)).join(',')}]}`);
+  });
 }
 
 /** The live part of each project of `ids`, in that order. */
@@ -73,10 +69,9 @@ async function liveRows(deps: Deps, ids: number[]): Promise<LiveRow[]> {
 }
 
 export default function projectLists(api: Api, deps: Deps, app: FastifyInstance): void {
-  // The entries' own parts are kept under the projects' version (listItems).
-  const reads = { readOnly: true, versions: ['projects'] };
+  const reads = { readOnly: true, versions: ENTRY_TABLES };
   // …and what a member joined or collected under the member's own (read with the caller).
-  const own = { readOnly: true, versions: ['projects', 'member_projects:'] };
+  const own = { readOnly: true, versions: [...ENTRY_TABLES, 'member_projects:'] };
   api.member('/webapi/me/create/subject/list', (c) => myList(deps, 'create', c), reads);
   api.member('/webapi/me/join/subject/list', (c) => myList(deps, 'join', c), own);
   api.member(
@@ -89,9 +84,8 @@ export default function projectLists(api: Api, deps: Deps, app: FastifyInstance)
     own,
   );
 
-  // A chamber's projects for its page: every kind or one, leaving out those past their closing date. Which
-  // projects a page holds (and the total) is kept under the projects' and chambers' versions; what counts is read
-  // live by id.
+  // A chamber's projects for its page: every kind or one, leaving out those past their closing date. A page is
+  // kept for each viewer (an entry says whether the viewer published it).
   api.open(
     '/webapi/chamber/subject/list',
     async ({ body, user }) => {
@@ -101,21 +95,21 @@ export default function projectLists(api: Api, deps: Deps, app: FastifyInstance)
       const day = today(deps);
       const pages = await versioned(
         deps.db,
-        CHAMBER_PAGE_TABLES,
+        ENTRY_TABLES,
         'chamber projects',
-        async () => new Map<string, ChamberPage | null>(),
+        async () => new Map<string, JsonReply | null>(),
       );
-      const key = `${chamberId}\n${kind}\n${day}\n${pageSize}\n${offset}`;
-      const page = await recentlyUsed(pages, key, MAX_PAGES, async () =>
-        (await deps.db.prepare('SELECT 1 FROM chambers WHERE id = ?').get(chamberId))
-          ? await chamberPage(chamberId, kind, day, pageSize, offset)
-          : null,
-      );
+      const key = `${chamberId}\n${kind}\n${day}\n${pageSize}\n${offset}\n${user?.id ?? ''}`;
+      const page = await recentlyUsed(pages, key, MAX_PAGES, async () => {
+        if (!(await deps.db.prepare('SELECT 1 FROM chambers WHERE id = ?').get(chamberId))) return null;
+        const { ids, total } = await chamberPage(chamberId, kind, day, pageSize, offset);
+        const list = await listItems(deps.db, await liveRows(deps, ids), user?.id, day);
+        return new JsonReply(`{"total":${total},"list":[${list.join(',')}]}`);
+      });
       if (!page) refuse('商会不存在');
-      const list = await listItems(deps.db, await liveRows(deps, page!.ids), user?.id, day);
-      return new JsonReply(`{"total":${page!.total},"list":[${list.join(',')}]}`);
+      return page;
     },
-    { readOnly: true, versions: CHAMBER_PAGE_TABLES },
+    reads,
   );
 
   async function chamberPage(chamber: number, kind: number, day: string, limit: number, offset: number) {
