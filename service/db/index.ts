@@ -94,6 +94,8 @@ interface Scope {
   readOnly: boolean;
   /** Versions of data_versions the call read with its caller (see versioned), by table. */
   versions?: Map<string, number>;
+  /** SQLite, read-only: BEGIN is sent with the first statement; a call answered from kept values sends none. */
+  begun?: boolean;
 }
 
 export interface TransactionOptions {
@@ -121,6 +123,9 @@ export class Db {
   private savepoints = 0;
   /** SQLite: the end of the queue of calls waiting for the connection. */
   private turn: Promise<void> = Promise.resolve();
+  /** SQLite: calls of this process that may have written (see changeMark). */
+  private ownChanges = 0;
+  private dataVersion?: Database.Statement;
 
   constructor(
     readonly engine: Engine,
@@ -182,8 +187,14 @@ export class Db {
     const { c, values } = this.compiledFor(text, params);
     const scope = this.scope.getStore();
     if (this.engine === 'sqlite') {
-      if (scope) return this.sqliteRun(c, values, scope.readOnly);
-      return this.alone(() => this.sqliteRun(c, values, false));
+      if (scope) {
+        this.begin(scope);
+        return this.sqliteRun(c, values, scope.readOnly);
+      }
+      return this.alone(() => {
+        this.ownChanges++;
+        return this.sqliteRun(c, values, false);
+      });
     }
     const r = await (scope?.pg ?? this.kysely!).executeQuery(CompiledQuery.raw(c.pg, values));
     return { rows: r.rows as unknown[], changes: Number(r.numAffectedRows ?? r.rows.length) };
@@ -204,6 +215,25 @@ export class Db {
     if (scope?.readOnly) scope.versions = versions;
   }
 
+  /**
+   * SQLite: a mark of what has been committed to the database, by this process or any other. Two equal marks
+   * mean nothing was committed between them, so what a read-only call read at the first still holds at the
+   * second. One cheap statement (`PRAGMA data_version` counts the other connections' commits), where a
+   * transaction and a query cost several times as much. PostgreSQL: none (every call reads).
+   */
+  changeMark(): string | undefined {
+    if (this.engine !== 'sqlite') return undefined;
+    const st = (this.dataVersion ??= this.handle!.prepare('PRAGMA data_version').pluck());
+    return `${st.get() as number}.${this.ownChanges}`;
+  }
+
+  /** A read-only call's BEGIN on SQLite, sent before its first statement. */
+  private begin(scope: Scope): void {
+    if (scope.begun !== false) return;
+    this.sqliteControl('BEGIN');
+    scope.begun = true;
+  }
+
   /** A version noted by the current call (noteVersions), if it read that table's. */
   notedVersion(table: string): number | undefined {
     return this.scope.getStore()?.versions?.get(table);
@@ -220,7 +250,10 @@ export class Db {
   /** A statement of the transaction itself (savepoints), not kept: each savepoint has its own name. */
   private async control(text: string, scope: Scope): Promise<void> {
     if (scope.pg) await scope.pg.executeQuery(CompiledQuery.raw(text));
-    else this.handle!.exec(text);
+    else {
+      this.begin(scope);
+      this.handle!.exec(text);
+    }
   }
 
   private async savepoint<T>(scope: Scope, fn: () => Promise<T>): Promise<T> {
@@ -252,11 +285,15 @@ export class Db {
       return this.alone(async () => {
         // IMMEDIATE takes the write lock at the start: two processes over one file then wait for
         // each other (busy_timeout) instead of failing when both try to write. A read needs no lock
-        // (WAL: it reads its snapshot while a writer goes on).
-        this.sqliteControl(readOnly ? 'BEGIN' : 'BEGIN IMMEDIATE');
+        // (WAL: it reads its snapshot while a writer goes on), and begins with its first statement.
+        const scope: Scope = readOnly ? { readOnly, begun: false } : { readOnly };
+        if (!readOnly) {
+          this.ownChanges++;
+          this.sqliteControl('BEGIN IMMEDIATE');
+        }
         try {
-          const out = await this.scope.run({ readOnly }, fn);
-          this.sqliteControl('COMMIT');
+          const out = await this.scope.run(scope, fn);
+          if (h.inTransaction) this.sqliteControl('COMMIT');
           return out;
         } catch (e) {
           if (h.inTransaction) this.sqliteControl('ROLLBACK');

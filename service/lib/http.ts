@@ -85,6 +85,38 @@ export function bearer(req: FastifyRequest): string {
   return m ? m[1] : '';
 }
 
+/**
+ * The caller-and-versions rows read last, by statement and token hash, with the database's change mark then: while
+ * nothing has been committed since (and the token has not expired), the row still holds, and a call answered
+ * from kept values sends no statement at all.
+ */
+interface ReadRow {
+  mark: string;
+  row: Record<string, unknown>;
+}
+const lastRows = new WeakMap<DB, Map<string, ReadRow>>();
+const LAST_ROWS = 10000;
+
+async function callerAndVersions(deps: Deps, sql: string, hash: string): Promise<Record<string, unknown>> {
+  const now = deps.now().toISOString();
+  const mark = deps.db.changeMark();
+  if (mark === undefined) return (await deps.db.prepare(sql).get(hash, now)) as Record<string, unknown>;
+  let rows = lastRows.get(deps.db);
+  if (!rows) lastRows.set(deps.db, (rows = new Map()));
+  const key = `${hash}\n${sql}`;
+  const last = rows.get(key);
+  if (
+    last &&
+    last.mark === mark &&
+    (last.row.id === null || last.row.id === undefined || String(last.row.expires_at) > now)
+  )
+    return last.row;
+  const row = (await deps.db.prepare(sql).get(hash, now)) as Record<string, unknown>;
+  if (rows.size >= LAST_ROWS) rows.clear();
+  rows.set(key, { mark, row });
+  return row;
+}
+
 async function resolveUser(
   deps: Deps,
   req: FastifyRequest,
@@ -93,9 +125,7 @@ async function resolveUser(
   const token = bearer(req);
   if (versions) {
     // No token: no member matches the empty hash, and the row still carries the versions.
-    const row = (await deps.db
-      .prepare(versions.sql)
-      .get(token ? hashSecret(token) : '', deps.now().toISOString())) as Record<string, unknown>;
+    const row = await callerAndVersions(deps, versions.sql, token ? hashSecret(token) : '');
     const signedIn = row.id !== null && row.id !== undefined;
     const noted = new Map<string, number>();
     versions.tables.forEach((t, i) => {

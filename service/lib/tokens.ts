@@ -64,7 +64,7 @@ export function memberAndVersions(tables: readonly string[]): string {
     (t, i) =>
       `(SELECT version FROM data_versions WHERE name = '${t}'${t.endsWith(':') ? ' || u.id' : ''}) AS "v${i}"`,
   );
-  return `SELECT u.id, u.u_phone, u.u_name, u.status, u.id_card_enc, ${versions.join(', ')}
+  return `SELECT u.id, u.u_phone, u.u_name, u.status, u.id_card_enc, t.expires_at, ${versions.join(', ')}
   FROM (SELECT 1 AS one) x
   LEFT JOIN tokens t ON t.access_hash = ? AND t.expires_at > ? AND t.revoked = 0
   LEFT JOIN users u ON u.id = t.user_id`;
