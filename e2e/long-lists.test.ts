@@ -106,6 +106,29 @@ describe('long lists in the browser', () => {
     await page.close();
   });
 
+  it('a leap of several screens draws the rows in view and one ahead, and a short scroll draws its margin again', async () => {
+    const { page } = await e.phone({ mobile: '13800000001' });
+    await page.goto(`/pages/project/valueIncubation/progress/index?pageId=${project}`);
+    await expect.poll(() => top(page).getByText(`长列表第${N}份申请`).isVisible()).toBe(true);
+    await page.waitForTimeout(300);
+    // Rows drawn wholly outside the screen, above it and below it, in the frame after a scroll.
+    const offScreen = (by: number) =>
+      top(page).evaluate(async (el, by) => {
+        el.scrollTop += by;
+        await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 16)));
+        const rows = [...el.querySelectorAll('.vlist__row')].map((r) => r.getBoundingClientRect());
+        return {
+          above: rows.filter((b) => b.bottom <= 0).length,
+          below: rows.filter((b) => b.top >= innerHeight).length,
+        };
+      }, by);
+    expect(await offScreen(844 * 3)).toEqual({ above: 0, below: 1 });
+    expect((await offScreen(844 * 3)).below).toBe(1);
+    // A reader's scroll that brings the next row keeps the usual margin ahead again.
+    expect((await offScreen(400)).below).toBeGreaterThan(1);
+    await page.close();
+  });
+
   it('the oldest comment is reached at the end of the detail page', async () => {
     const { page } = await e.phone({ mobile: '13800000001' });
     await page.goto(`/pages/project/valueIncubation/detail/index?pageId=${project}`);
@@ -165,6 +188,8 @@ describe('long lists in the browser', () => {
         Math.abs((await heading.evaluate((h) => h.getBoundingClientRect().top)) - (await fieldBottom())),
       )
       .toBeLessThan(3);
+    // The group's last city is a little further down, as far as the list goes.
+    await top(page).evaluate((el) => (el.scrollTop = el.scrollHeight));
     await expect.poll(() => list.getByRole('button', { name: '遵义市' }).isVisible()).toBe(true);
     await page.close();
   });

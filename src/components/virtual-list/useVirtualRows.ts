@@ -54,6 +54,8 @@ export function useVirtualRows(root: Ref<HTMLElement | null>, o: VirtualRowsOpti
   };
   // The virtualiser itself, for the range extractor (which runs only once it exists).
   const self: { v?: AnyVirtualizer } = {};
+  // Where the scroller was when the rows drawn last changed.
+  let lastOffset = 0;
   const virtualizer = useVirtualizer(
     computed(() => ({
       count: o.count(),
@@ -68,12 +70,23 @@ export function useVirtualRows(root: Ref<HTMLElement | null>, o: VirtualRowsOpti
       scrollMargin: margin.value,
       // While the list scrolls, the margin is kept only ahead of it: a fast scroll that brings a screenful of
       // new rows a frame does not also draw the margin it leaves behind.
+      // A leap of more than a screen since the rows last changed (a jump to the end, a drag of the scroll bar)
+      // draws the rows in view and one ahead: the next leap lands past any margin, so drawing it only costs time.
       rangeExtractor: (r: Range) => {
-        const way = self.v?.scrollDirection;
-        const start = Math.max(0, r.startIndex - (way === 'forward' ? Math.min(1, r.overscan) : r.overscan));
+        const v = self.v;
+        const way = v?.scrollDirection;
+        const offset = v?.scrollOffset ?? 0;
+        const leap = !!way && Math.abs(offset - lastOffset) > (v?.scrollRect?.height || screenRect().height);
+        lastOffset = offset;
+        const behind = leap ? 0 : Math.min(1, r.overscan);
+        const ahead = leap ? Math.min(1, r.overscan) : r.overscan;
+        const start = Math.max(
+          0,
+          r.startIndex - (way === 'forward' ? behind : way === 'backward' ? ahead : r.overscan),
+        );
         const end = Math.min(
           r.count - 1,
-          r.endIndex + (way === 'backward' ? Math.min(1, r.overscan) : r.overscan),
+          r.endIndex + (way === 'backward' ? behind : way === 'forward' ? ahead : r.overscan),
         );
         return Array.from({ length: Math.max(0, end - start + 1) }, (_, i) => start + i);
       },
