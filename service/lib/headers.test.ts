@@ -63,6 +63,24 @@ describe('reply headers', () => {
     }
   });
 
+  it('a page rebuilt while the service runs is sent with its own scripts allowed, and the old ones no longer', async () => {
+    const file = path.join(dir, 'index.html');
+    const rebuilt = "window.__rebuilt = 'yes';";
+    fs.writeFileSync(file, PAGE.replace(LOADER, rebuilt));
+    // A file time that surely differs from the first build's.
+    fs.utimesSync(file, new Date(), new Date(Date.now() + 5000));
+    try {
+      const r = await s.app.inject({ method: 'GET', url: '/pages/index/index' });
+      expect(r.body).toContain(rebuilt);
+      const d = csp(r.headers['content-security-policy']);
+      expect(d['script-src']).toEqual(["'self'", sha(BOOT), sha(rebuilt)]);
+      expect(d['object-src']).toEqual(["'none'"]);
+    } finally {
+      fs.writeFileSync(file, PAGE);
+      fs.utimesSync(file, new Date(), new Date(Date.now() + 10000));
+    }
+  });
+
   it('operation replies are never stored, sniffed, run or framed, refusals included, and carry nothing more', async () => {
     const replies = [
       await s.app.inject({ method: 'GET', url: '/version/release' }),

@@ -63,13 +63,34 @@ export interface HeaderOptions {
   publicUrl: string;
 }
 
+/** The hashes of the built page's inline scripts, read again when the page is rebuilt (its time changes). */
+function pageScriptHashes(indexFile: string): () => string[] {
+  let seen = -1;
+  let hashes: string[] = [];
+  return () => {
+    let time = 0;
+    try {
+      time = fs.statSync(indexFile).mtimeMs;
+    } catch {
+      return (hashes = []);
+    }
+    if (time !== seen) {
+      seen = time;
+      hashes = inlineScriptHashes(fs.readFileSync(indexFile, 'utf8'));
+    }
+    return hashes;
+  };
+}
+
 /**
  * Security headers on every reply. The app's inline start-up scripts are allowed by their hashes,
- * read from the built page when the service starts, so a rebuilt page never needs a code change here.
+ * read from the built page, so a rebuilt page never needs a code change here; a page rebuilt while the
+ * service runs (it reads index.html for every page it sends) gets its new hashes with it.
  */
 export async function registerHeaders(app: FastifyInstance, o: HeaderOptions): Promise<void> {
   const indexFile = path.join(o.staticDir, 'index.html');
-  const hashes = fs.existsSync(indexFile) ? inlineScriptHashes(fs.readFileSync(indexFile, 'utf8')) : [];
+  const scriptHashes = pageScriptHashes(indexFile);
+  const hashes = scriptHashes();
   const uploads = originOf(o.publicUrl);
   const options: FastifyHelmetOptions = {
     global: true,
@@ -100,10 +121,24 @@ export async function registerHeaders(app: FastifyInstance, o: HeaderOptions): P
   };
   // Helmet builds its headers again on every request (the policy has a directive that depends on the
   // path), which cost more than most operations: helmet itself works out the two sets once, here.
-  const [service, page] = await helmetHeaders(options, ['/uploads', '/']);
+  const [service, built] = await helmetHeaders(options, ['/uploads', '/']);
+  let page = built;
+  let pageHashes = hashes;
+  const policy = String(built['content-security-policy'] ?? '');
+  const pageHeaders = () => {
+    const now = scriptHashes();
+    if (now.join(' ') !== pageHashes.join(' ')) {
+      pageHashes = now;
+      const scripts = `script-src ${["'self'", ...now].join(' ')};`;
+      page = { ...built, 'content-security-policy': policy.replace(/script-src [^;]*;/, scripts) };
+    }
+    return page;
+  };
   app.addHook('onRequest', (req, reply, done) => {
     const url = req.url.split('?')[0];
-    void reply.headers(OPERATIONS.test(url) ? OPERATION_HEADERS : SERVICE_AREA.test(url) ? service : page);
+    void reply.headers(
+      OPERATIONS.test(url) ? OPERATION_HEADERS : SERVICE_AREA.test(url) ? service : pageHeaders(),
+    );
     done();
   });
   app.addHook('onSend', (req, reply, payload, done) => {
