@@ -9,7 +9,8 @@ import { lazySimulatedProviders } from './platform/simulated/lazy';
 import { bindHistory } from './platform/browser/history';
 import { installPictureFallback } from './platform/browser/pictureFallback';
 import { installA11y } from './platform/browser/a11y';
-import { firstPageDrawn, inBackground } from './platform/browser/firstPage';
+import { afterFirstPage, firstPageDrawn, inBackground } from './platform/browser/firstPage';
+import { screenSize } from './common/utils/screenSize';
 import { createAppContext } from './app/context';
 import { createSettings } from './app/settings';
 import { pageLoader } from './app/pageModules';
@@ -50,6 +51,8 @@ const dropBoot = (): void => {
   document.getElementById('boot')?.remove();
   firstPageDrawn();
 };
+// Read while the first page's layout is fresh, so a list drawn later does not lay the page out to learn it.
+afterFirstPage(screenSize);
 // The version check and the rest of start-up wait until the first page is on screen, as do the tab
 // icon and the install manifest (their addresses are set, not new elements, so the page does not change).
 inBackground(() => {

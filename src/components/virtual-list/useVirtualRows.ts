@@ -1,5 +1,6 @@
 import { computed, onBeforeUnmount, onMounted, ref, shallowRef, watch, type Ref } from 'vue';
 import { useVirtualizer, type Range, type Virtualizer } from '@tanstack/vue-virtual';
+import { screenSize } from '@/common/utils/screenSize';
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 type AnyVirtualizer = Virtualizer<any, Element>;
@@ -17,11 +18,6 @@ export interface VirtualRowsOptions {
   /** Every row is `estimate` px high: nothing is measured. */
   fixed?: boolean;
 }
-
-const screenRect = () =>
-  typeof window === 'undefined'
-    ? { width: 0, height: 0 }
-    : { width: window.innerWidth, height: window.innerHeight };
 
 /**
  * Which rows of a long list are on screen (plus a margin), for views that draw only those: `before`
@@ -62,7 +58,7 @@ export function useVirtualRows(root: Ref<HTMLElement | null>, o: VirtualRowsOpti
       getScrollElement: () => scroller.value,
       // Until the scroller is read (the frame after mounting), the screen stands for it: the first rows are
       // drawn in the task that mounts the list (the reply's), not a frame later.
-      initialRect: screenRect(),
+      initialRect: screenSize(),
       estimateSize,
       // The first rows are drawn alone, in the task that mounts the list; then, a frame later, about 400 px
       // beyond the screen on either side (tall cards are costly to draw, so fewer of them).
@@ -76,7 +72,7 @@ export function useVirtualRows(root: Ref<HTMLElement | null>, o: VirtualRowsOpti
         const v = self.v;
         const way = v?.scrollDirection;
         const offset = v?.scrollOffset ?? 0;
-        const leap = !!way && Math.abs(offset - lastOffset) > (v?.scrollRect?.height || screenRect().height);
+        const leap = !!way && Math.abs(offset - lastOffset) > (v?.scrollRect?.height || screenSize().height);
         lastOffset = offset;
         const behind = leap ? 0 : Math.min(1, r.overscan);
         const ahead = leap ? Math.min(1, r.overscan) : r.overscan;
