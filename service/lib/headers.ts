@@ -63,7 +63,10 @@ export interface HeaderOptions {
   publicUrl: string;
 }
 
-/** The hashes of the built page's inline scripts, read again when the page is rebuilt (its time changes). */
+/**
+ * The hashes of the built page's inline scripts, read again when the page is rebuilt (its time changes): the same
+ * array until then. No page (or one being rewritten) has none.
+ */
 function pageScriptHashes(indexFile: string): () => string[] {
   let seen = -1;
   let hashes: string[] = [];
@@ -72,11 +75,16 @@ function pageScriptHashes(indexFile: string): () => string[] {
     try {
       time = fs.statSync(indexFile).mtimeMs;
     } catch {
-      return (hashes = []);
+      // No page: 0, like a file time that cannot occur.
     }
     if (time !== seen) {
       seen = time;
-      hashes = inlineScriptHashes(fs.readFileSync(indexFile, 'utf8'));
+      try {
+        hashes = time ? inlineScriptHashes(fs.readFileSync(indexFile, 'utf8')) : [];
+      } catch {
+        hashes = [];
+        seen = -1;
+      }
     }
     return hashes;
   };
@@ -122,12 +130,13 @@ export async function registerHeaders(app: FastifyInstance, o: HeaderOptions): P
   // Helmet builds its headers again on every request (the policy has a directive that depends on the
   // path), which cost more than most operations: helmet itself works out the two sets once, here.
   const [service, built] = await helmetHeaders(options, ['/uploads', '/']);
+  // A rebuilt page's scripts in place of the first build's, worked out once for each build.
   let page = built;
   let pageHashes = hashes;
   const policy = String(built['content-security-policy'] ?? '');
   const pageHeaders = () => {
     const now = scriptHashes();
-    if (now.join(' ') !== pageHashes.join(' ')) {
+    if (now !== pageHashes) {
       pageHashes = now;
       const scripts = `script-src ${["'self'", ...now].join(' ')};`;
       page = { ...built, 'content-security-policy': policy.replace(/script-src [^;]*;/, scripts) };
