@@ -49,6 +49,18 @@ describe('page stack', () => {
     expect(s.paths()).toEqual(['/home']);
   });
 
+  it('a page asked for twice before it has opened (a double tap) opens once; another page still opens', async () => {
+    await Promise.all([
+      s.stack.navigateTo('/a?id=1'),
+      s.stack.navigateTo('/a?id=1'),
+      s.stack.navigateTo('/b'),
+    ]);
+    expect(s.paths()).toEqual(['/home', '/a?id=1', '/b']);
+    // Once it is open, the same address opens again when asked (a link on that page to itself).
+    await s.stack.navigateTo('/a?id=1');
+    expect(s.paths()).toEqual(['/home', '/a?id=1', '/b', '/a?id=1']);
+  });
+
   it('switching tabs closes the pages above and keeps tab roots alive', async () => {
     await s.stack.navigateTo('/a');
     await s.stack.navigateTo('/b');

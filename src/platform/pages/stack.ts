@@ -85,6 +85,8 @@ export class PageStack<C> {
   readonly tabs = shallowReactive(new Map<string, PageInstance>());
   private rows = new Map<string, PageRow>();
   private queue: Promise<unknown> = Promise.resolve();
+  /** Pushes asked for and not yet done, by address. */
+  private readonly pushing = new Map<string, Promise<void>>();
   private nextId = 1;
   private listeners: StackListener[] = [];
 
@@ -118,7 +120,10 @@ export class PageStack<C> {
   }
 
   navigateTo(url: string): Promise<void> {
-    return this.enqueue(async () => {
+    // A double tap asks for the same page twice before the first has opened: it opens once.
+    const pending = this.pushing.get(url);
+    if (pending) return pending;
+    const run = this.enqueue(async () => {
       const { path } = parseUrl(url);
       if (this.isTab(path)) throw new NavigationError('navigateTo', url, 'can not navigateTo a tabbar page');
       const inst = await this.create(url, 'navigateTo', true);
@@ -128,6 +133,10 @@ export class PageStack<C> {
       this.open(inst);
       this.notify('push', inst, 1);
     });
+    this.pushing.set(url, run);
+    const done = () => void this.pushing.delete(url);
+    run.then(done, done);
+    return run;
   }
 
   redirectTo(url: string): Promise<void> {
