@@ -114,6 +114,13 @@ describe('pictures fetched with the first reads', () => {
     expect(startPictures('/subPagesDetail/chamber-list/chamber-list', stateOf(false, {}))).toEqual([]);
   });
 
+  it('a visitor’s my-chamber tab fetches its no-chamber picture, a member’s does not', () => {
+    const [picture, ...more] = startPictures('/pages/tabbar/chamber/index', stateOf(false, {}));
+    expect(more).toEqual([]);
+    expect(packaged(picture)).toBe(true);
+    expect(startPictures('/pages/tabbar/chamber/index', stateOf(true, {}))).toEqual([]);
+  });
+
   it('the my-chamber tab fetches its first slide once the carousel read it sends ahead answers', () => {
     const address = '/pages/tabbar/chamber/index';
     const [first] = startRequests(address, stateOf(true, {}));

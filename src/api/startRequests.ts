@@ -1,6 +1,7 @@
 import { parseUrl, type Query } from '../platform/pages/url';
 import { StorageKeys } from '../common/storageKeys';
 import { HEADER_IMAGES, HOME_INTRO } from '../pages/index/headerImages';
+import { NO_CHAMBER_PICTURE } from '../pages/tabbar/chamber/pictures';
 import { chamberKey } from '../components/chamber-header/chamberKey';
 import { asList, asRecord } from '../common/utils/guards';
 import { FIRST_ROWS } from '../components/virtual-list/readLongList';
@@ -157,11 +158,13 @@ export function followUps(address: string, sent: StartRequest, data: unknown): S
 /**
  * Pictures the first screen of a page draws at once, fetched with its reads: one the page's code would
  * only ask for once it has run waits a round trip more. A visitor's home shows the platform's
- * introduction on its first screen; a member's has the chambers' lists there.
+ * introduction on its first screen; a member's has the chambers' lists there. A visitor's my-chamber
+ * tab is the picture that says there is no chamber yet.
  */
 const PICTURES: Record<string, (s: StartState) => string[]> = {
   '/pages/index/index': (s) =>
     s.signedIn ? [HEADER_IMAGES[0].pic_url] : [HEADER_IMAGES[0].pic_url, HOME_INTRO],
+  '/pages/tabbar/chamber/index': (s) => (s.signedIn ? [] : [NO_CHAMBER_PICTURE]),
 };
 
 /** An address the app opens at its home page ("/", an unknown page) is the home page's. */
