@@ -161,6 +161,7 @@ async function audit(url, token) {
       tbt: a['total-blocking-time'].numericValue,
       cls: a['cumulative-layout-shift'].numericValue,
       bytes: a['total-byte-weight'].numericValue,
+      speed: r.lhr.environment?.benchmarkIndex,
     };
   } finally {
     await chromeRun.kill();
@@ -354,9 +355,15 @@ export async function measure() {
         },
       );
     }
+    // Budgets in milliseconds at 4× CPU depend on how fast the machine is at the time: Lighthouse's own
+    // measure of it, taken before each audit, tells one run's figures from another's.
+    const speeds = [...lh.values()].flat().map((r) => r.speed).filter(Number.isFinite);
+    const speed = speeds.length
+      ? `; machine speed ${Math.round(median(speeds))} (Lighthouse benchmark index, ${Math.round(Math.min(...speeds))}–${Math.round(Math.max(...speeds))} over the audits)`
+      : '';
     rows.push({
       figure: 'conditions',
-      value: `${ROUNDS} interleaved rounds, medians; ${os.cpus().length} CPUs, load ${os.loadavg()[0].toFixed(1)}`,
+      value: `${ROUNDS} interleaved rounds, medians; ${os.cpus().length} CPUs, load ${os.loadavg()[0].toFixed(1)}${speed}`,
       budget: '—',
       pass: true,
     });
