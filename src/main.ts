@@ -51,7 +51,7 @@ const dropBoot = (): void => {
   document.getElementById('boot')?.remove();
   firstPageDrawn();
 };
-// Read while the first page's layout is fresh, so a list drawn later does not lay the page out to learn it.
+// Read just after the first page is painted, so a list drawn later does not lay the page out to learn it.
 afterFirstPage(screenSize);
 // The version check and the rest of start-up wait until the first page is on screen, as do the tab
 // icon and the install manifest (their addresses are set, not new elements, so the page does not change).

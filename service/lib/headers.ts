@@ -68,23 +68,22 @@ export interface HeaderOptions {
  * array until then. No page (or one being rewritten) has none.
  */
 function pageScriptHashes(indexFile: string): () => string[] {
-  let seen = -1;
+  let seen: number | undefined;
   let hashes: string[] = [];
   return () => {
     let time = 0;
     try {
       time = fs.statSync(indexFile).mtimeMs;
     } catch {
-      // No page: 0, like a file time that cannot occur.
+      // No page: 0, a time no file has.
     }
-    if (time !== seen) {
+    if (time === seen) return hashes;
+    try {
+      hashes = time ? inlineScriptHashes(fs.readFileSync(indexFile, 'utf8')) : [];
       seen = time;
-      try {
-        hashes = time ? inlineScriptHashes(fs.readFileSync(indexFile, 'utf8')) : [];
-      } catch {
-        hashes = [];
-        seen = -1;
-      }
+    } catch {
+      // Being rewritten: read again with the next request.
+      hashes = [];
     }
     return hashes;
   };

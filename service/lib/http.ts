@@ -95,6 +95,7 @@ interface ReadRow {
   row: Record<string, unknown>;
 }
 const lastRows = new WeakMap<DB, Map<string, ReadRow>>();
+const isMember = (row: Record<string, unknown>): boolean => row.id !== null && row.id !== undefined;
 const LAST_ROWS = 10000;
 
 async function callerAndVersions(deps: Deps, sql: string, hash: string): Promise<Record<string, unknown>> {
@@ -105,11 +106,7 @@ async function callerAndVersions(deps: Deps, sql: string, hash: string): Promise
   if (!rows) lastRows.set(deps.db, (rows = new Map()));
   const key = `${hash}\n${sql}`;
   const last = rows.get(key);
-  if (
-    last &&
-    last.mark === mark &&
-    (last.row.id === null || last.row.id === undefined || String(last.row.expires_at) > now)
-  )
+  if (last && last.mark === mark && (!isMember(last.row) || String(last.row.expires_at) > now))
     return last.row;
   const row = (await deps.db.prepare(sql).get(hash, now)) as Record<string, unknown>;
   if (rows.size >= LAST_ROWS) rows.clear();
@@ -126,7 +123,7 @@ async function resolveUser(
   if (versions) {
     // No token: no member matches the empty hash, and the row still carries the versions.
     const row = await callerAndVersions(deps, versions.sql, token ? hashSecret(token) : '');
-    const signedIn = row.id !== null && row.id !== undefined;
+    const signedIn = isMember(row);
     const noted = new Map<string, number>();
     versions.tables.forEach((t, i) => {
       const v = row[`v${i}`];

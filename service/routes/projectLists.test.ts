@@ -73,6 +73,7 @@ describe('the lists of the projects tab', () => {
     await s.db.prepare("UPDATE chambers SET c_name = '新名字的商会' WHERE id = ?").run(chamber);
     expect((await entry(id)).chamber_info).toMatchObject({ c_name: '新名字的商会' });
   });
+
   it('filters by state: in progress are open, ended include those past their closing date', async () => {
     const open = (await post('/webapi/me/create/subject/list', { page: 1, pageSize: 100, status: 1 }, 1)).data
       .list;

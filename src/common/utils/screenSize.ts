@@ -1,6 +1,6 @@
 // The window's size, kept: reading innerWidth or innerHeight lays the page out first, and in the middle of
 // drawing a list that is a layout of the whole page. Read once (the start-up reads it just after the first
-// page is painted, when the layout is still fresh) and again after a resize.
+// page is painted) and again after a resize.
 let size: { width: number; height: number } | undefined;
 
 export function screenSize(): { width: number; height: number } {
