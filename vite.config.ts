@@ -43,7 +43,8 @@ const paintFirst = (): Plugin => {
         if (!js) return html;
         // Only the app's own index.html carries its pages' reads; another page built with this setup (the
         // bench's floor) just asks for its stylesheets and code after its first frame.
-        const app = path.resolve(ctx.filename) === fileURLToPath(new URL('./src/index.html', import.meta.url));
+        const app =
+          path.resolve(ctx.filename) === fileURLToPath(new URL('./src/index.html', import.meta.url));
         const script = app
           ? await startUpScript({ css, js, serviceBase })
           : `var d=document;${JSON.stringify(css)}.forEach(function(h){var l=d.createElement('link');l.rel='stylesheet';l.href=h;d.head.appendChild(l)});var s=d.createElement('script');s.type='module';s.crossOrigin='';s.src=${JSON.stringify(js)};d.head.appendChild(s)`;
@@ -164,6 +165,8 @@ const precompress = (): Plugin => {
       handler: () => {
         const walk = (dir: string): string[] =>
           fs.readdirSync(dir, { withFileTypes: true }).flatMap((e) => {
+            // The service's own copy of the pages (.server) is read from disk, never sent.
+            if (e.name.startsWith('.')) return [];
             const p = path.join(dir, e.name);
             return e.isDirectory() ? walk(p) : [p];
           });
@@ -187,21 +190,89 @@ const precompress = (): Plugin => {
   };
 };
 
-export default defineConfig({
+// A page's model can share a chunk with the modules that import it, and then the build's manifest names
+// no chunk for it: the service reads this list (the chunk of each page's model) to fetch it with the page.
+const pageModelChunks = (): Plugin => ({
+  name: 'page-model-chunks',
+  apply: (_c, env) => env.command === 'build' && !env.isSsrBuild,
+  generateBundle(_o, bundle) {
+    const src = fileURLToPath(new URL('./src/', import.meta.url));
+    const models: Record<string, string> = {};
+    for (const chunk of Object.values(bundle)) {
+      if (chunk.type !== 'chunk') continue;
+      for (const id of chunk.moduleIds) {
+        const rel = path.relative(src, id).split(path.sep).join('/');
+        if (/^(pages|subPagesDetail)\/[^?]*\.ts$/.test(rel) && !rel.endsWith('.test.ts'))
+          models[`/${rel.slice(0, -3)}`] = chunk.fileName;
+      }
+    }
+    this.emitFile({ type: 'asset', fileName: '.vite/page-models.json', source: JSON.stringify(models) });
+  },
+});
+
+// The service draws a page opened by its address before the app's code arrives (service/lib/drawPages.ts):
+// it needs the pages built for Node, kept beside the app in a folder the file server never sends.
+const DRAW_DIR = '.server';
+const pagesForService = (): Plugin => {
+  let outDir = '';
+  let mode = '';
+  return {
+    name: 'pages-for-service',
+    apply: (_c, env) => env.command === 'build' && !env.isSsrBuild,
+    configResolved: (c) => {
+      outDir = path.resolve(c.root, c.build.outDir);
+      mode = c.mode;
+    },
+    closeBundle: {
+      order: 'post',
+      sequential: true,
+      handler: async () => {
+        await build({
+          configFile: fileURLToPath(new URL('./vite.config.ts', import.meta.url)),
+          mode,
+          logLevel: 'warn',
+          build: {
+            ssr: 'entry-server.ts',
+            outDir: path.join(outDir, DRAW_DIR),
+            emptyOutDir: true,
+            manifest: false,
+            minify: false,
+            copyPublicDir: false,
+          },
+        });
+      },
+    },
+  };
+};
+
+export default defineConfig(({ isSsrBuild }) => ({
   root: 'src',
   publicDir: 'public',
   plugins: [
     vue(),
     Components({ resolvers: [VantResolver()], dts: false }),
     vantByComponent(),
-    paintFirst(),
     ownIconFont(),
-    offlineShell(),
-
-    precompress(),
-    iconSubset(fileURLToPath(new URL('.', import.meta.url))),
+    ...(isSsrBuild
+      ? []
+      : [
+          paintFirst(),
+          offlineShell(),
+          precompress(),
+          pageModelChunks(),
+          iconSubset(fileURLToPath(new URL('.', import.meta.url))),
+          pagesForService(),
+        ]),
   ],
-  define: { __APP_VERSION__: JSON.stringify('1.4.40'), __APP_VERSION_CODE__: '1440' },
+  // The service's copy brings everything it runs with it, so a build anywhere on the disk runs as it is
+  // (Vant's modules import their stylesheets, which Node could not load: bundled, the sheets are dropped).
+  ssr: { noExternal: true },
+  define: {
+    __APP_VERSION__: JSON.stringify('1.4.40'),
+    __APP_VERSION_CODE__: '1440',
+    // Vue's build for Node picks its development or production code by this at run time.
+    ...(isSsrBuild ? { 'process.env.NODE_ENV': JSON.stringify(process.env.NODE_ENV ?? 'production') } : {}),
+  },
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: {
     outDir: process.env.OUT_DIR ?? '../dist',
@@ -214,24 +285,27 @@ export default defineConfig({
       // the head for it then would be a change to the page after it is drawn, for files fetched at once anyway.
       resolveDependencies: (file, deps) => (/(pwa-register|workbox-window)/.test(file) ? [] : deps),
     },
-    rolldownOptions: {
-      preserveEntrySignatures: false,
-      output: {
-        strictExecutionOrder: true,
-        codeSplitting: {
-          groups: [
-            { name: 'app', tags: ['$initial'], priority: 10 },
-            { name: 'app', test: /rolldown[\\/]runtime/, priority: 10 },
-            {
-              name: 'app',
-              test: /(src[\\/]common[\\/]utils[\\/](guards|date)\.ts|src[\\/]app[\\/]definePage\.ts|plugin-vue:export-helper)$/,
-              priority: 10,
+    // The service's copy keeps its entry's exports and its pages as chunks of their own.
+    rolldownOptions: isSsrBuild
+      ? {}
+      : {
+          preserveEntrySignatures: false,
+          output: {
+            strictExecutionOrder: true,
+            codeSplitting: {
+              groups: [
+                { name: 'app', tags: ['$initial'], priority: 10 },
+                { name: 'app', test: /rolldown[\\/]runtime/, priority: 10 },
+                {
+                  name: 'app',
+                  test: /(src[\\/]common[\\/]utils[\\/](guards|date)\.ts|src[\\/]app[\\/]definePage\.ts|plugin-vue:export-helper)$/,
+                  priority: 10,
+                },
+              ],
+              inlineChunks: { maxSize: 40000 },
             },
-          ],
-          inlineChunks: { maxSize: 40000 },
+          },
         },
-      },
-    },
   },
   server: {
     port: 5173,
@@ -239,4 +313,4 @@ export default defineConfig({
       ['/webapi', '/api', '/version', '/uploads', '/docs', '/dev'].map((p) => [p, serviceTarget]),
     ),
   },
-});
+}));

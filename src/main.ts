@@ -1,15 +1,18 @@
-import { createApp, nextTick } from 'vue';
+import { createApp, createSSRApp, nextTick } from 'vue';
 import 'vant/es/toast/style';
 import 'vant/es/dialog/style';
 import 'vant/es/image-preview/style';
 import './app.css';
 import Shell from './platform/browser/Shell.vue';
-import { createBrowserPlatform } from './platform/browser';
+import { createBrowserPlatform, openReads } from './platform/browser';
+import { readHandover } from './platform/browser/handover';
+import { settle } from './app/settle';
+import { takingOverDrawnPage } from './app/drawing';
 import { lazySimulatedProviders } from './platform/simulated/lazy';
 import { bindHistory } from './platform/browser/history';
 import { installPictureFallback } from './platform/browser/pictureFallback';
 import { installA11y } from './platform/browser/a11y';
-import { afterFirstPage, firstPageDrawn, inBackground } from './platform/browser/firstPage';
+import { afterFirstPage, firstPageDrawn, inBackground, pageOnScreen } from './platform/browser/firstPage';
 import { screenSize } from './common/utils/screenSize';
 import { createAppContext } from './app/context';
 import { createSettings } from './app/settings';
@@ -21,22 +24,30 @@ import { allowRichMediaFrom } from './common/richLink';
 import type { PageStack } from './platform/pages/stack';
 
 const settings = createSettings(import.meta.env as Record<string, string>, window.location.origin);
-const platform = createBrowserPlatform(
-  settings.simulateProviders ? { providers: lazySimulatedProviders(settings.serviceBaseUrl) } : {},
-);
+// An address of a page starts the app there, as a relaunch would.
+const here = window.location.pathname + window.location.search;
+const start = (address: string, known: (path: string) => boolean) =>
+  known(parseUrl(address).path) ? address : HOME;
+// The page the service drew, with the replies it was drawn from.
+const handover = readHandover(document);
+const platform = createBrowserPlatform({
+  ...(settings.simulateProviders ? { providers: lazySimulatedProviders(settings.serviceBaseUrl) } : {}),
+  handed: handover?.replies,
+});
 const ctx = createAppContext({ platform, settings, loader: pageLoader(true) });
+const first = start(here, (p) => !!ctx.pages.row(p));
 installPictureFallback(document);
 allowRichMediaFrom(settings.serviceBaseUrl);
 
 installA11y(document);
 bindHistory(ctx.pages as PageStack<unknown>);
-const shell = createApp(Shell, { ctx });
-// Pages have their own boundary (PageBoundary); a fault elsewhere in the shell is logged, not fatal.
-shell.config.errorHandler = (err, _instance, info) => console.error(`[app] ${info}`, err);
+const shellOf = (drawn: boolean) => {
+  const app = (drawn ? createSSRApp : createApp)(Shell, { ctx });
+  // Pages have their own boundary (PageBoundary); a fault elsewhere in the shell is logged, not fatal.
+  app.config.errorHandler = (err, _instance, info) => console.error(`[app] ${info}`, err);
+  return app;
+};
 
-// An address of a page starts the app there, as a relaunch would.
-const here = window.location.pathname + window.location.search;
-const start = ctx.pages.row(parseUrl(here).path) ? here : HOME;
 // The start-up header goes in the task that draws the first page, once the stylesheets are in: a frame
 // later would make its removal the last change of the first screen.
 const cssReady = (): boolean => {
@@ -60,12 +71,36 @@ inBackground(() => {
     l.href = l.dataset.href ?? '';
   appInit(ctx);
 });
+
 // The shell is drawn and the first page opened in a task after the one that ran the start-up code, so
 // neither makes that task longer on a slow phone.
-setTimeout(() => {
-  shell.mount('#app');
+const drawHere = () => {
+  shellOf(false).mount('#app');
   ctx.pages
-    .reLaunch(start)
+    .reLaunch(first)
     .catch(() => ctx.pages.reLaunch(HOME))
     .finally(() => void nextTick(dropBoot));
-}, 0);
+};
+// A drawn page is opened from its replies first, then taken over as it stands: nothing on screen
+// changes. It is on screen already, so what waits for the first page (a sign-in screen its reads ask
+// for, drawn by the service too) runs with it. Should it fail to open, the app draws its entry page.
+const takeOver = () => {
+  pageOnScreen();
+  takingOverDrawnPage(true);
+  const settled = () => settle(() => openReads() + ctx.pages.pending);
+  return ctx.pages
+    .reLaunch(first)
+    .then(settled)
+    .then(
+      () => {
+        shellOf(true).mount('#app');
+        // The blocks that wait for their first reply have asked for it.
+        void settled().finally(() => takingOverDrawnPage(false));
+      },
+      () => {
+        shellOf(false).mount('#app');
+        void ctx.pages.reLaunch(HOME);
+      },
+    );
+};
+setTimeout(handover?.address === first ? takeOver : drawHere, 0);

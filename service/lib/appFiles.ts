@@ -1,8 +1,9 @@
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import compress from '@fastify/compress';
 import fs from 'node:fs';
 import path from 'node:path';
+import { drawnDocument, pageDrawer } from './drawPages';
 
 /** Files whose name carries a content hash: they never change under their address. */
 const HASHED = /^\/assets\//;
@@ -24,6 +25,15 @@ const DOCUMENT_ONLY = [
   'x-xss-protection',
 ];
 
+/** The build's notes for the service; undefined when there are none (or they are being written). */
+function readJson<T>(file: string): T | undefined {
+  try {
+    return JSON.parse(fs.readFileSync(file, 'utf8')) as T;
+  } catch {
+    return undefined;
+  }
+}
+
 export const IMMUTABLE = 'public, max-age=31536000, immutable';
 export const NO_CACHE = 'no-cache';
 /** Unhashed pictures and fonts may change with a new build: kept a short while only. */
@@ -43,7 +53,11 @@ interface ManifestChunk {
  * another. They are named in a meta element that the page's start-up script reads after its first
  * frame, so none of them holds up that frame; the start-up script and stylesheets it names itself.
  */
-export function pageFiles(manifest: Record<string, ManifestChunk>, pagePath: string): string[] {
+export function pageFiles(
+  manifest: Record<string, ManifestChunk>,
+  pagePath: string,
+  models: Record<string, string> = {},
+): string[] {
   const page =
     manifest[`${pagePath.slice(1)}.vue`] || manifest[`${pagePath.slice(1)}.ts`] ? pagePath : ENTRY_PAGE;
   const seen = new Set<string>();
@@ -61,13 +75,49 @@ export function pageFiles(manifest: Record<string, ManifestChunk>, pagePath: str
   const entry = manifest['index.html'];
   const startCss = new Set(css);
   walk(`${page.slice(1)}.ts`);
+  // A model that shares a chunk has no entry of its own: the build lists its chunk.
+  const shared = models[page];
+  const sharedKey = shared && Object.keys(manifest).find((k) => manifest[k].file === shared);
+  if (sharedKey) walk(sharedKey);
   walk(`${page.slice(1)}.vue`);
   return [...js.filter((f) => f !== entry?.file), ...css.filter((f) => !startCss.has(f))].map((f) => `/${f}`);
 }
 
-export function pageFilesMeta(manifest: Record<string, ManifestChunk>, pagePath: string): string {
-  const files = pageFiles(manifest, pagePath);
+export function pageFilesMeta(
+  manifest: Record<string, ManifestChunk>,
+  pagePath: string,
+  models: Record<string, string> = {},
+): string {
+  const files = pageFiles(manifest, pagePath, models);
   return files.length ? `<meta name="app-page-files" content="${files.join(' ')}">` : '';
+}
+
+/** The files a drawn page names in its head: the start-up sheets and module, and those of the pages drawn. */
+export function pageShell(
+  html: string,
+  manifest: Record<string, ManifestChunk>,
+  pagePaths: string[],
+  models: Record<string, string> = {},
+) {
+  const entry = manifest['index.html'];
+  const own = [...new Set(pagePaths.flatMap((p) => pageFiles(manifest, p, models)))];
+  // The start-up sheets: those of the entry and of every chunk it imports, in the order the build has them.
+  const startCss: string[] = [];
+  const seen = new Set<string>();
+  const walk = (key: string) => {
+    const c = manifest[key];
+    if (!c || seen.has(key)) return;
+    seen.add(key);
+    for (const f of c.css ?? []) if (!startCss.includes(f)) startCss.push(f);
+    for (const i of c.imports ?? []) walk(i);
+  };
+  walk('index.html');
+  return {
+    html,
+    css: [...startCss.map((f) => `/${f}`), ...own.filter((f) => f.endsWith('.css'))],
+    js: `/${entry?.file ?? ''}`,
+    chunks: own.filter((f) => !f.endsWith('.css')),
+  };
 }
 
 export function cacheRule(urlPath: string): string {
@@ -105,14 +155,23 @@ export async function serveAppFiles(app: FastifyInstance, staticDir: string): Pr
   const indexFile = path.join(staticDir, 'index.html');
   const hasApp = fs.existsSync(indexFile);
   const manifestFile = path.join(staticDir, '.vite', 'manifest.json');
+  const modelsFile = path.join(staticDir, '.vite', 'page-models.json');
+  const draw = pageDrawer(app, staticDir);
   // Read per request: a rebuild while the service runs must not leave it sending an old page.
-  const sendIndex = (reply: FastifyReply, url: string) => {
+  const sendIndex = async (req: FastifyRequest, reply: FastifyReply, pagePath: string, address: string) => {
     let html = fs.readFileSync(indexFile, 'utf8');
-    if (fs.existsSync(manifestFile)) {
-      const manifest = JSON.parse(fs.readFileSync(manifestFile, 'utf8')) as Record<string, ManifestChunk>;
-      html = html.replace('</head>', `${pageFilesMeta(manifest, url)}</head>`);
-    }
-    return reply.header('cache-control', NO_CACHE).type('text/html; charset=utf-8').send(html);
+    const manifest = readJson<Record<string, ManifestChunk>>(manifestFile);
+    const models = readJson<Record<string, string>>(modelsFile) ?? {};
+    const drawn = manifest?.['index.html'] ? await draw(req, address) : undefined;
+    if (manifest && drawn) html = drawnDocument(pageShell(html, manifest, drawn.pages, models), drawn);
+    else if (manifest)
+      html = html.replace('</head>', () => `${pageFilesMeta(manifest, pagePath, models)}</head>`);
+    // A page drawn for a member is theirs alone: no shared cache may keep it, and it differs by cookie.
+    if (drawn?.member) void reply.header('vary', 'cookie');
+    return reply
+      .header('cache-control', drawn?.member ? `private, ${NO_CACHE}` : NO_CACHE)
+      .type('text/html; charset=utf-8')
+      .send(html);
   };
 
   if (hasApp) {
@@ -132,7 +191,7 @@ export async function serveAppFiles(app: FastifyInstance, staticDir: string): Pr
       },
     });
     // "/" is the app's folder, which the file server refuses: it opens the app at its entry page.
-    app.get('/', (_req, reply) => sendIndex(reply, ENTRY_PAGE));
+    app.get('/', (req, reply) => sendIndex(req, reply, ENTRY_PAGE, ENTRY_PAGE));
   }
 
   app.setNotFoundHandler((req, reply) => {
@@ -141,7 +200,7 @@ export async function serveAppFiles(app: FastifyInstance, staticDir: string): Pr
       return reply.status(404).send({ code: 404, msg: '接口不存在', data: null });
     }
     // Every page address answers with the app, which opens at that page.
-    if (hasApp && !path.extname(url)) return sendIndex(reply, url);
+    if (hasApp && !path.extname(url)) return sendIndex(req, reply, url, req.url);
     return reply
       .status(404)
       .type('text/plain; charset=utf-8')

@@ -4,7 +4,8 @@
 let size: { width: number; height: number } | undefined;
 
 export function screenSize(): { width: number; height: number } {
-  if (typeof window === 'undefined') return { width: 0, height: 0 };
+  // No window: a page the service draws, drawn for a usual phone's screen.
+  if (typeof window === 'undefined') return { width: 390, height: 844 };
   if (!size) {
     size = { width: window.innerWidth, height: window.innerHeight };
     window.addEventListener('resize', () => (size = undefined), { once: true, passive: true });

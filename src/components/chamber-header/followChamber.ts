@@ -8,17 +8,31 @@ export { chamberKey };
  * The reload rule of the chamber components: load when the id given changes to a chamber, and
  * once when first given one; the same id again, or no chamber, loads nothing.
  */
-export function followChamber(load: (id: string) => void): (id: unknown) => void {
+export function followChamber(load: (id: string) => unknown): (id: unknown) => unknown {
   let given: string | undefined;
   return (id) => {
     const key = chamberKey(id);
     const changed = key !== given;
     given = key;
-    if (changed && key) load(key);
+    return changed && key ? load(key) : undefined;
   };
 }
 
-/** Feeds a component's chamber id into its model, now and on every change. */
-export function watchChamberId(source: () => unknown, follow: (id: unknown) => void): void {
-  watch(source, (id) => follow(id), { immediate: true });
+/**
+ * Feeds a component's chamber id into its model, now and on every change. Answers the first load,
+ * which a page drawn by the service waits for (firstRead).
+ */
+export function watchChamberId(source: () => unknown, follow: (id: unknown) => unknown): unknown {
+  let first: unknown;
+  let given = false;
+  watch(
+    source,
+    (id) => {
+      const load = follow(id);
+      if (!given) first = load;
+      given = true;
+    },
+    { immediate: true },
+  );
+  return first;
 }

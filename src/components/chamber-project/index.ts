@@ -36,9 +36,10 @@ export function chamberProjectModel(ctx: AppContext) {
   return {
     state,
     filters: CHAMBER_KIND_FILTERS,
+    /** Answers the load it starts, if any. */
     setChamberId: (id: unknown) => {
       state.chamberId = chamberOf(id);
-      if (state.chamberId !== undefined) void load();
+      return state.chamberId !== undefined ? load() : undefined;
     },
     selectKind: (kind: number) => {
       state.kind = kind;

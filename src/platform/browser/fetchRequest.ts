@@ -1,4 +1,5 @@
 import type { HttpRequest, HttpResponse } from '../types';
+import { canonical } from '../handover';
 
 /** Where the app keeps its values in localStorage: "app:" + key, as JSON. */
 export const STORAGE_PREFIX = 'app:';
@@ -30,17 +31,6 @@ export async function fetchRequest(req: HttpRequest): Promise<HttpResponse> {
   } finally {
     clearTimeout(timer);
   }
-}
-
-/** The same body whatever the order its fields were written in. */
-function canonical(v: unknown): string {
-  if (Array.isArray(v)) return `[${v.map(canonical).join(',')}]`;
-  if (v && typeof v === 'object')
-    return `{${Object.keys(v)
-      .sort()
-      .map((k) => `${JSON.stringify(k)}:${canonical((v as Record<string, unknown>)[k])}`)
-      .join(',')}}`;
-  return JSON.stringify(v) ?? 'null';
 }
 
 /** Two requests with the same key are the same transfer: method, address, headers and body. */

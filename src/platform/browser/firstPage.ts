@@ -23,6 +23,13 @@ export function firstPageDrawn(): void {
   );
 }
 
+/** The first page is already on screen (the service drew it): what waits for it runs now. */
+export function pageOnScreen(): void {
+  drawn = true;
+  painted = true;
+  for (const fn of waiting.splice(0)) fn();
+}
+
 /**
  * What runs in the background (the offline worker, the version check, the tab icon and the install
  * manifest) waits a moment more: the first screen's pictures and the reads its blocks send once drawn

@@ -1,3 +1,4 @@
+import { isTakingOver } from '../../app/drawing';
 import type { PageStack } from '../pages/stack';
 import { domOverlays, type OverlayHost } from './overlays';
 
@@ -88,7 +89,10 @@ export function bindHistory(
   overlays.watch(syncOverlay);
 
   pages.listen((kind, top, delta) => {
-    host.document.title = top.title.value || top.row.title || '企联坊';
+    const title = top.title.value || top.row.title || '企联坊';
+    // Setting it replaces the title's text even when it is the same: a change to a page the service drew,
+    // whose title is already its top page's while the app opens the same pages again to take it over.
+    if (host.document.title !== title && !isTakingOver()) host.document.title = title;
     if (kind === 'back' && browserBacks > 0) {
       // The browser is already on the entry below: only the address is written.
       browserBacks--;

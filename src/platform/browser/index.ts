@@ -2,6 +2,7 @@ import type {
   PlatformServices,
   StoragePort,
   HttpPort,
+  HttpResponse,
   DevicePort,
   MediaPort,
   LocalFile,
@@ -17,6 +18,11 @@ import { pickFile, cropImage, fileFor, keptFiles, releaseFile } from './files';
 import { startServiceWorker } from './serviceWorker';
 import { fetchRequest, readStored, STORAGE_PREFIX, takeAhead } from './fetchRequest';
 import { afterFirstPage } from './firstPage';
+import { handedReplies, type HandedReply } from '../handover';
+import { StorageKeys, isSignedInToken } from '../../common/storageKeys';
+
+/** Kept in step with the service (service/lib/drawPages.ts). */
+const TOKEN_COOKIE = 'app_token';
 
 /** Saved files that are Cache Storage caches carry this prefix before the cache's name. */
 const CACHE_PREFIX = 'cache-storage:';
@@ -31,22 +37,56 @@ async function runtimeCaches(): Promise<string[]> {
   return names.filter((n) => !/precache/i.test(n));
 }
 
+/**
+ * The token also goes in a cookie, so the service can draw a page opened by its address as this member
+ * (service/lib/drawPages.ts). Only what a request carries anyway: the token's type and value.
+ */
+export function writeTokenCookie(token: unknown): void {
+  const t = isSignedInToken(token)
+    ? encodeURIComponent(JSON.stringify({ token_type: token.token_type, access_token: token.access_token }))
+    : '';
+  const secure = location.protocol === 'https:' ? '; Secure' : '';
+  const age = t ? 'Max-Age=31536000' : 'Max-Age=0';
+  document.cookie = `${TOKEN_COOKIE}=${t}; Path=/; ${age}; SameSite=Lax${secure}`;
+}
+
 function createStorage(): StoragePort {
+  // A member signed in before the cookie was kept has it from the next start on.
+  const stored = readStored(StorageKeys.tokenInfo);
+  if (isSignedInToken(stored) && !document.cookie.includes(`${TOKEN_COOKIE}=`)) writeTokenCookie(stored);
   return {
     get: readStored,
     set(key, value) {
       localStorage.setItem(STORAGE_PREFIX + key, JSON.stringify(value ?? null));
+      if (key === StorageKeys.tokenInfo) writeTokenCookie(value);
     },
     remove(key) {
       localStorage.removeItem(STORAGE_PREFIX + key);
+      if (key === StorageKeys.tokenInfo) writeTokenCookie('');
     },
   };
 }
 
-function createHttp(): HttpPort {
+/** Reads sent and not yet answered, for opening a drawn page once its reads are in. */
+let open = 0;
+export const openReads = (): number => open;
+
+function createHttp(handed?: ReturnType<typeof handedReplies>): HttpPort {
+  const counted = async (reply: Promise<HttpResponse>): Promise<HttpResponse> => {
+    open++;
+    try {
+      return await reply;
+    } finally {
+      open--;
+    }
+  };
   return {
-    // A read the HTML already sent for the page being opened is that page's own request, answered once.
-    request: (req) => takeAhead(req) ?? fetchRequest(req),
+    // A read the service made drawing this page, or one the HTML already sent for the page being
+    // opened, is that page's own request, answered once.
+    request: (req) => {
+      const given = handed?.take(req);
+      return counted(given ? Promise.resolve(given) : (takeAhead(req) ?? fetchRequest(req)));
+    },
     async upload(req) {
       const file = fileFor(req.file.path);
       if (!file) throw { errMsg: 'uploadFile:fail file not found' };
@@ -168,13 +208,15 @@ const notAvailable = async <T>(): Promise<ProviderResult<T>> => ({
 export interface BrowserPlatformOptions {
   /** Development: simulated WeChat, Apple and one-tap providers. */
   providers?: { wechat: WechatPort; apple: ApplePort; oneTap: OneTapPort };
+  /** The replies of the page the service drew, for the app's first reads of it. */
+  handed?: HandedReply[];
 }
 
 export function createBrowserPlatform(o: BrowserPlatformOptions = {}): PlatformServices {
   const share: SharePort = { services: async () => [] };
   return {
     storage: createStorage(),
-    http: createHttp(),
+    http: createHttp(o.handed ? handedReplies(o.handed) : undefined),
     ui: createBrowserUi(),
     device: createDevice(),
     media: createMedia(),

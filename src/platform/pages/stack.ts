@@ -210,13 +210,28 @@ export class PageStack<C> {
     });
   }
 
+  /** Closes every page, as the app's end: their timers and handlers stop. */
+  closeAll(): void {
+    const all = new Set([...this.stack, ...this.tabs.values()]);
+    this.stack.splice(0);
+    this.tabs.clear();
+    for (const p of all) this.close(p);
+  }
+
   /** Delivers a view event (scroll, bottom reached, pull-down) to a page's model. */
   dispatch(inst: PageInstance, event: PageEvent, arg?: unknown): void {
     this.fire(inst, event, arg);
   }
 
+  /** Navigations asked for and not yet done. */
+  get pending(): number {
+    return this.waiting;
+  }
+  private waiting = 0;
+
   private enqueue<T>(op: () => Promise<T>): Promise<T> {
-    const run = this.queue.then(op, op);
+    this.waiting++;
+    const run = this.queue.then(op, op).finally(() => this.waiting--);
     this.queue = run.catch(() => undefined);
     return run;
   }

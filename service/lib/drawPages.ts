@@ -1,0 +1,161 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import fs from 'node:fs';
+import path from 'node:path';
+import { pathToFileURL } from 'node:url';
+
+/** Where the build keeps the pages built for Node: a dotted folder, which the file server never sends. */
+export const DRAW_DIR = '.server';
+/** The cookie the app keeps its token in beside its own storage, so a page opened by address is the member's. */
+export const TOKEN_COOKIE = 'app_token';
+/** A page that takes longer is sent undrawn: the app draws it itself. */
+const DRAW_LIMIT_MS = 1500;
+
+export interface Drawn {
+  /** Drawn as the member of the request's cookie. */
+  member?: boolean;
+  html: string;
+  title: string;
+  body: string;
+  pages: string[];
+  handover: { address: string; replies: unknown[] };
+}
+interface Drawer {
+  drawPage(input: {
+    address: string;
+    origin: string;
+    call: (req: {
+      method: 'GET' | 'POST';
+      url: string;
+      headers: Record<string, string>;
+      body?: unknown;
+    }) => Promise<{ status: number; body: string }>;
+    token?: unknown;
+    userAgent?: string;
+  }): Promise<Drawn | undefined>;
+}
+
+/** The token in the request's cookie, or undefined when there is none or it is not one. */
+export function cookieToken(header: string | undefined): unknown {
+  for (const part of (header ?? '').split(';')) {
+    const eq = part.indexOf('=');
+    if (eq < 0 || part.slice(0, eq).trim() !== TOKEN_COOKIE) continue;
+    try {
+      const t = JSON.parse(decodeURIComponent(part.slice(eq + 1).trim())) as unknown;
+      return t && typeof t === 'object' ? t : undefined;
+    } catch {
+      return undefined;
+    }
+  }
+  return undefined;
+}
+
+/** JSON that can sit inside a script element: nothing in it can end the element or the line. */
+export function scriptJson(v: unknown): string {
+  return JSON.stringify(v)
+    .replace(/</g, '\\u003c')
+    .replace(/\u2028/g, '\\u2028')
+    .replace(/\u2029/g, '\\u2029');
+}
+
+const escapeText = (s: string) => s.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
+
+export interface PageShell {
+  /** The built index.html. */
+  html: string;
+  /** The start-up stylesheets and the page's own, in order. */
+  css: string[];
+  /** The start-up module. */
+  js: string;
+  /** The page's chunks. */
+  chunks: string[];
+}
+
+/**
+ * The built page with a drawn page in it. What the start-up script does after the first frame (its
+ * placeholder, its reads, its files) is not needed: the page is there, and its stylesheets and code
+ * are named in the head, so the browser shows it styled and fetches the code at once.
+ */
+export function drawnDocument(shell: PageShell, drawn: Drawn): string {
+  const head = [
+    ...shell.css.map((href) => `<link rel="stylesheet" href="${href}">`),
+    `<script type="module" crossorigin src="${shell.js}"></script>`,
+    ...shell.chunks.map((href) => `<link rel="modulepreload" crossorigin href="${href}">`),
+  ].join('');
+  // Replaced by functions: a page's text may hold "$&" and the like, which a replacement string would expand.
+  return (
+    shell.html
+      .replace(/<div id="boot"[\s\S]*?<\/script>\s*/, '')
+      .replace(/<script>requestAnimationFrame\([\s\S]*?<\/script>\s*/, '')
+      .replace(/<title>[^<]*<\/title>/, () => `<title>${escapeText(drawn.title)}</title>`)
+      .replace('</head>', () => `${head}</head>`)
+      // The popups' anchors open the body: the app looks for them from its first child on.
+      .replace(/<body>\s*/, () => `<body>${drawn.body}`)
+      .replace(
+        '<div id="app"></div>',
+        () =>
+          `<div id="app">${drawn.html}</div><script type="application/json" id="app-handover">${scriptJson(drawn.handover)}</script>`,
+      )
+  );
+}
+
+/**
+ * Draws pages with the build's Node copy of the app, reading from this service in its own process as
+ * the member whose cookie came with the request. Undefined whenever the page cannot be drawn (no such
+ * copy, a fault, too slow): the caller sends the page undrawn.
+ */
+export function pageDrawer(app: FastifyInstance, staticDir: string) {
+  const entry = path.join(staticDir, DRAW_DIR, 'entry-server.js');
+  let loaded: { time: number; drawer: Promise<Drawer> } | undefined;
+  const drawer = (): Promise<Drawer> | undefined => {
+    let time: number;
+    try {
+      time = fs.statSync(entry).mtimeMs;
+    } catch {
+      return undefined;
+    }
+    // A rebuild while the service runs brings its own copy (a new address, so Node loads it anew).
+    if (loaded?.time !== time)
+      loaded = { time, drawer: import(`${pathToFileURL(entry).href}?t=${time}`) as Promise<Drawer> };
+    return loaded.drawer;
+  };
+
+  return async (req: FastifyRequest, address: string): Promise<Drawn | undefined> => {
+    const d = drawer();
+    if (!d) return undefined;
+    const origin = `${req.protocol}://${req.host}`;
+    const userAgent = req.headers['user-agent'];
+    let timer: NodeJS.Timeout | undefined;
+    try {
+      const { drawPage } = await d;
+      const drawing = drawPage({
+        address,
+        origin,
+        token: cookieToken(req.headers.cookie),
+        userAgent,
+        call: async (r) => {
+          const u = new URL(r.url);
+          // Only this service's own operations: a build pointed at another service is not drawn from here.
+          if (u.origin !== origin) throw { errMsg: 'request:fail another service' };
+          const res = await app.inject({
+            method: r.method,
+            url: u.pathname + u.search,
+            headers: { ...r.headers, ...(userAgent ? { 'user-agent': userAgent } : {}) },
+            payload: r.method === 'POST' ? JSON.stringify(r.body ?? {}) : undefined,
+          });
+          return { status: res.statusCode, body: res.body };
+        },
+      });
+      const late = new Promise<undefined>((resolve) => {
+        timer = setTimeout(() => resolve(undefined), DRAW_LIMIT_MS);
+      });
+      const token = cookieToken(req.headers.cookie);
+      const drawn = await Promise.race([drawing, late]);
+      return drawn && { ...drawn, member: token !== undefined };
+    } catch (e) {
+      req.log.warn({ err: e, address }, 'page not drawn');
+      return undefined;
+    } finally {
+      clearTimeout(timer);
+    }
+  };
+}
