@@ -214,12 +214,15 @@ const pageModelChunks = (): Plugin => ({
 // it needs the pages built for Node, kept beside the app in a folder the file server never sends.
 const DRAW_DIR = '.server';
 const pagesForService = (): Plugin => {
+  let own = false;
   let outDir = '';
   let mode = '';
   return {
     name: 'pages-for-service',
     apply: (_c, env) => env.command === 'build' && !env.isSsrBuild,
     configResolved: (c) => {
+      // Only the app's own build: another page built with this setup (the bench's floor) has no pages.
+      own = path.resolve(c.root) === fileURLToPath(new URL('./src', import.meta.url));
       outDir = path.resolve(c.root, c.build.outDir);
       mode = c.mode;
     },
@@ -227,6 +230,7 @@ const pagesForService = (): Plugin => {
       order: 'post',
       sequential: true,
       handler: async () => {
+        if (!own) return;
         await build({
           configFile: fileURLToPath(new URL('./vite.config.ts', import.meta.url)),
           mode,
@@ -287,7 +291,8 @@ export default defineConfig(({ isSsrBuild }) => ({
     },
     // The service's copy keeps its entry's exports and its pages as chunks of their own.
     rolldownOptions: isSsrBuild
-      ? {}
+      ? // Each build's entry has a name of its own, so a service that loads a new build never meets the old.
+        { output: { entryFileNames: '[name]-[hash].js' } }
       : {
           preserveEntrySignatures: false,
           output: {

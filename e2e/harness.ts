@@ -56,6 +56,8 @@ export async function startE2E(
     devInbox?: boolean;
     staticDir?: string;
     simulatedProviders?: boolean;
+    /** false: pages opened by their address come undrawn, as from the offline worker's copy. */
+    drawPages?: boolean;
     /** That many instances over one new database on this PostgreSQL, behind one address. */
     instances?: { postgresUrl: string; count: number };
   } = {},
@@ -80,6 +82,7 @@ export async function startE2E(
     uploadDir: path.join(dir, 'uploads'),
     staticDir: env.simulatedProviders ? simulatedBuild(dir) : (env.staticDir ?? inject('distDir')),
     seed: 'demo' as const,
+    drawPages: env.drawPages ?? true,
     devInbox: env.devInbox ?? true,
     simulatedProviders: env.simulatedProviders ?? false,
     port: 0,

@@ -93,6 +93,9 @@ describe('home screen in the browser', () => {
 
     await page.unroute('**/webapi/chamber/user/option');
     await page.route('**/webapi/chamber/user/option', (route) => route.abort('connectionfailed'));
+    // Without the cookie the page comes drawn for a visitor, which the app does not take over: it reads
+    // the list itself, as it does from the offline worker's copy.
+    await context.clearCookies();
     await page.reload();
     await expect.poll(() => page.getByText('系统错误,稍后再试').isVisible()).toBe(true);
     await expect(page.getByText('还没加入商会？快来选择加入吧').isVisible()).resolves.toBe(false);

@@ -83,6 +83,8 @@ describe('signing in in the browser', () => {
     expect(await codeFor(old.access_token)).toBe(200);
     await page.getByRole('button', { name: '退出登录' }).click();
     await expect.poll(() => page.evaluate(() => localStorage.getItem('app:tokenInfo'))).toBeNull();
+    // The cookie that lets the service draw pages as the member goes with it.
+    expect((await context.cookies()).map((c) => c.name)).not.toContain('app_token');
     // The service has ended that session too.
     await expect.poll(() => codeFor(old.access_token)).toBe(403);
     expect(await page.evaluate(() => localStorage.getItem('app:firstLogin'))).toBe('true');
@@ -97,6 +99,13 @@ describe('signing in in the browser', () => {
       headers: { authorization: `Bearer ${token.access_token}` },
     });
     expect(((await me.json()) as { data: { id: number } }).data.id).toBe(2);
+    // Beside the stored token, the cookie carries the same one (its type and value only).
+    const kept = (await context.cookies()).find((c) => c.name === 'app_token');
+    expect(JSON.parse(decodeURIComponent(kept?.value ?? '{}'))).toEqual({
+      token_type: 'Bearer',
+      access_token: token.access_token,
+    });
+    expect(kept).toMatchObject({ path: '/', sameSite: 'Lax' });
     await context.close();
   });
 

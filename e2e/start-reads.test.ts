@@ -5,7 +5,8 @@ import { followUps, startRequests } from '../src/api/startRequests';
 
 let e: E2E;
 beforeAll(async () => {
-  e = await startE2E();
+  // Pages come undrawn, as the offline worker's copy of the app opens them: the HTML sends their reads.
+  e = await startE2E({ drawPages: false });
 });
 afterAll(async () => {
   await e?.close();

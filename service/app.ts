@@ -55,7 +55,7 @@ export async function buildService(
     }
   });
   await registerHeaders(app, config);
-  await serveAppFiles(app, config.staticDir);
+  await serveAppFiles(app, config.staticDir, { drawPages: config.drawPages });
 
   app.setErrorHandler((err: Error & { statusCode?: number; code?: string }, req, reply) => {
     const status = err.statusCode && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 500;

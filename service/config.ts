@@ -19,6 +19,8 @@ export interface ServiceConfig {
   devInbox: boolean;
   /** The built app; served when present. */
   staticDir: string;
+  /** Pages opened by their address are sent drawn (when the build has its Node copy); DRAW_PAGES=0 sends them undrawn. */
+  drawPages: boolean;
   /** Hours an access token stays valid. */
   tokenTtlHours: number;
   /** Public address used in file URLs; derived from the request when empty. */
@@ -53,6 +55,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig 
     seed,
     devInbox: env.DEV_INBOX === '1',
     staticDir: env.STATIC_DIR ?? path.join(ROOT_DIR, 'dist'),
+    drawPages: env.DRAW_PAGES !== '0',
     tokenTtlHours: Number(env.TOKEN_TTL_HOURS ?? 24 * 7) || 24 * 7,
     publicUrl: (env.PUBLIC_URL ?? '').replace(/\/+$/, ''),
     simulatedProviders: env.SIMULATED_PROVIDERS === '1',

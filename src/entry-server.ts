@@ -35,7 +35,8 @@ export interface Drawn {
 /** The page drawn with its first replies, or undefined when it is not one the app opens by address. */
 export async function drawPage(input: DrawInput): Promise<Drawn | undefined> {
   const platform = createServerPlatform({ call: input.call, userAgent: input.userAgent });
-  if (isSignedInToken(input.token)) platform.storage.set(StorageKeys.tokenInfo, input.token);
+  const member = isSignedInToken(input.token);
+  if (member) platform.storage.set(StorageKeys.tokenInfo, input.token);
   const settings = createSettings(import.meta.env as Record<string, string>, input.origin);
   // A build that talks to another service is drawn by the app itself.
   if (new URL(settings.serviceBaseUrl).origin !== input.origin) return undefined;
@@ -61,7 +62,12 @@ export async function drawPage(input: DrawInput): Promise<Drawn | undefined> {
       // What the page's popups put at the end of the body, there when the app takes the page over.
       body: drawing.teleports?.body ?? '',
       pages: ctx.pages.pages().map((p) => p.path),
-      handover: { address: input.address, replies: platform.http.replies },
+      handover: {
+        address: input.address,
+        member,
+        stored: [...platform.storage.readEmpty].filter((k) => k !== StorageKeys.tokenInfo),
+        replies: platform.http.replies,
+      },
     };
   } finally {
     ctx.pages.closeAll();

@@ -5,7 +5,7 @@ import 'vant/es/image-preview/style';
 import './app.css';
 import Shell from './platform/browser/Shell.vue';
 import { createBrowserPlatform, openReads } from './platform/browser';
-import { readHandover } from './platform/browser/handover';
+import { handoverFits, readHandover } from './platform/browser/handover';
 import { settle } from './app/settle';
 import { takingOverDrawnPage } from './app/drawing';
 import { lazySimulatedProviders } from './platform/simulated/lazy';
@@ -28,8 +28,10 @@ const settings = createSettings(import.meta.env as Record<string, string>, windo
 const here = window.location.pathname + window.location.search;
 const start = (address: string, known: (path: string) => boolean) =>
   known(parseUrl(address).path) ? address : HOME;
-// The page the service drew, with the replies it was drawn from.
-const handover = readHandover(document);
+// The page the service drew, with the replies it was drawn from, if it was drawn for this phone as it
+// stands (read before the platform brings the cookie in step with storage).
+const drawn = readHandover(document);
+const handover = drawn && handoverFits(drawn, document.cookie) ? drawn : undefined;
 const platform = createBrowserPlatform({
   ...(settings.simulateProviders ? { providers: lazySimulatedProviders(settings.serviceBaseUrl) } : {}),
   handed: handover?.replies,

@@ -128,12 +128,25 @@ async function buildFloor(out) {
   });
 }
 
+/** The cookie the app writes beside its stored token (src/platform/browser/index.ts, writeTokenCookie). */
+function tokenCookie(token) {
+  const t = JSON.parse(token);
+  const value = encodeURIComponent(JSON.stringify({ token_type: t.token_type, access_token: t.access_token }));
+  return `app_token=${value}; Path=/; Max-Age=31536000; SameSite=Lax`;
+}
+
 async function storeToken(cdpPort, origin, token) {
   const browser = await chromium.connectOverCDP(`http://127.0.0.1:${cdpPort}`);
   try {
     const page = await browser.contexts()[0].newPage();
     await page.goto(`${origin}/static/logo.png`);
-    await page.evaluate((t) => localStorage.setItem('app:tokenInfo', t), token);
+    await page.evaluate(
+      ([t, c]) => {
+        localStorage.setItem('app:tokenInfo', t);
+        document.cookie = c;
+      },
+      [token, tokenCookie(token)],
+    );
     await page.close();
   } finally {
     await browser.close().catch(() => undefined);
@@ -181,6 +194,11 @@ async function firstScreen(browser, url, token) {
     locale: 'zh-CN',
   });
   try {
+    // What a signed-in phone keeps: the token in storage, and beside it the cookie the app writes.
+    if (token) {
+      const [name, value] = tokenCookie(token).split(';')[0].split('=');
+      await context.addCookies([{ name, value, url: new URL(url).origin }]);
+    }
     await context.addInitScript((t) => {
       if (t) localStorage.setItem('app:tokenInfo', t);
       window.__lastChange = 0;

@@ -97,9 +97,9 @@ export function pageShell(
   html: string,
   manifest: Record<string, ManifestChunk>,
   pagePaths: string[],
-  models: Record<string, string> = {},
+  models: Record<string, string>,
+  sheetText: (href: string) => string,
 ) {
-  const entry = manifest['index.html'];
   const own = [...new Set(pagePaths.flatMap((p) => pageFiles(manifest, p, models)))];
   // The start-up sheets: those of the entry and of every chunk it imports, in the order the build has them.
   const startCss: string[] = [];
@@ -114,8 +114,10 @@ export function pageShell(
   walk('index.html');
   return {
     html,
-    css: [...startCss.map((f) => `/${f}`), ...own.filter((f) => f.endsWith('.css'))],
-    js: `/${entry?.file ?? ''}`,
+    css: [...startCss.map((f) => `/${f}`), ...own.filter((f) => f.endsWith('.css'))].map((href) => ({
+      href,
+      text: sheetText(href),
+    })),
     chunks: own.filter((f) => !f.endsWith('.css')),
   };
 }
@@ -131,7 +133,11 @@ export function cacheRule(urlPath: string): string {
  * are sent when the browser takes them), and index.html for "/" and every page address, so the app
  * opens there. Register before the routes: compression hooks onto routes as they are added.
  */
-export async function serveAppFiles(app: FastifyInstance, staticDir: string): Promise<void> {
+export async function serveAppFiles(
+  app: FastifyInstance,
+  staticDir: string,
+  o: { drawPages?: boolean } = {},
+): Promise<void> {
   await app.register(compress, {
     global: true,
     globalDecompression: false,
@@ -157,19 +163,38 @@ export async function serveAppFiles(app: FastifyInstance, staticDir: string): Pr
   const manifestFile = path.join(staticDir, '.vite', 'manifest.json');
   const modelsFile = path.join(staticDir, '.vite', 'page-models.json');
   const draw = pageDrawer(app, staticDir);
+  // A hashed stylesheet never changes under its name: read once.
+  const sheets = new Map<string, string>();
+  const sheetText = (href: string) => {
+    let text = sheets.get(href);
+    if (text === undefined) {
+      text = fs.readFileSync(path.join(staticDir, href), 'utf8');
+      sheets.set(href, text);
+    }
+    return text;
+  };
   // Read per request: a rebuild while the service runs must not leave it sending an old page.
   const sendIndex = async (req: FastifyRequest, reply: FastifyReply, pagePath: string, address: string) => {
     let html = fs.readFileSync(indexFile, 'utf8');
     const manifest = readJson<Record<string, ManifestChunk>>(manifestFile);
     const models = readJson<Record<string, string>>(modelsFile) ?? {};
-    const drawn = manifest?.['index.html'] ? await draw(req, address) : undefined;
-    if (manifest && drawn) html = drawnDocument(pageShell(html, manifest, drawn.pages, models), drawn);
+    const drawn = o.drawPages !== false && manifest?.['index.html'] ? await draw(req, address) : undefined;
+    let drawnHtml: string | undefined;
+    try {
+      if (manifest && drawn)
+        drawnHtml = drawnDocument(pageShell(html, manifest, drawn.pages, models, sheetText), drawn);
+    } catch (e) {
+      // A build being replaced (a sheet gone): the page goes out undrawn.
+      req.log.warn({ err: e }, 'page not drawn');
+    }
+    if (drawnHtml) html = drawnHtml;
     else if (manifest)
       html = html.replace('</head>', () => `${pageFilesMeta(manifest, pagePath, models)}</head>`);
     // A page drawn for a member is theirs alone: no shared cache may keep it, and it differs by cookie.
-    if (drawn?.member) void reply.header('vary', 'cookie');
+    const member = !!drawnHtml && !!drawn?.handover.member;
+    if (member) void reply.header('vary', 'cookie');
     return reply
-      .header('cache-control', drawn?.member ? `private, ${NO_CACHE}` : NO_CACHE)
+      .header('cache-control', member ? `private, ${NO_CACHE}` : NO_CACHE)
       .type('text/html; charset=utf-8')
       .send(html);
   };

@@ -11,13 +11,12 @@ export const TOKEN_COOKIE = 'app_token';
 const DRAW_LIMIT_MS = 1500;
 
 export interface Drawn {
-  /** Drawn as the member of the request's cookie. */
-  member?: boolean;
   html: string;
   title: string;
   body: string;
   pages: string[];
-  handover: { address: string; replies: unknown[] };
+  /** What the app takes the page over from; `member`: drawn as the member of the request's cookie. */
+  handover: { address: string; member: boolean; stored: string[]; replies: unknown[] };
 }
 interface Drawer {
   drawPage(input: {
@@ -62,39 +61,43 @@ const escapeText = (s: string) => s.replace(/&/g, '&amp;').replace(/</g, '&lt;')
 export interface PageShell {
   /** The built index.html. */
   html: string;
-  /** The start-up stylesheets and the page's own, in order. */
-  css: string[];
-  /** The start-up module. */
-  js: string;
+  /** The start-up stylesheets and the page's own, in order, with their text. */
+  css: { href: string; text: string }[];
   /** The page's chunks. */
   chunks: string[];
 }
 
 /**
- * The built page with a drawn page in it. What the start-up script does after the first frame (its
- * placeholder, its reads, its files) is not needed: the page is there, and its stylesheets and code
- * are named in the head, so the browser shows it styled and fetches the code at once.
+ * The built page with a drawn page in it, in place of the start-up placeholder. Its stylesheets are in the
+ * head (their text, so the first paint waits for no other file), each also with its link, disabled (never
+ * fetched), which the app's loader finds there and does not add again. The start-up script stays: after the
+ * first frame it fetches the code (the start-up module and the page's chunks, named in the head) and nothing
+ * else, so the code does not compete with the page's first paint and pictures.
  */
 export function drawnDocument(shell: PageShell, drawn: Drawn): string {
   const head = [
-    ...shell.css.map((href) => `<link rel="stylesheet" href="${href}">`),
-    `<script type="module" crossorigin src="${shell.js}"></script>`,
-    ...shell.chunks.map((href) => `<link rel="modulepreload" crossorigin href="${href}">`),
+    ...shell.css.map(
+      (c) =>
+        `<style>${c.text.replace(/<\/style/gi, '<\\/style')}</style><link rel="stylesheet" href="${c.href}" disabled>`,
+    ),
+    shell.chunks.length ? `<meta name="app-page-files" content="${shell.chunks.join(' ')}">` : '',
   ].join('');
   // Replaced by functions: a page's text may hold "$&" and the like, which a replacement string would expand.
   return (
     shell.html
       .replace(/<div id="boot"[\s\S]*?<\/script>\s*/, '')
-      .replace(/<script>requestAnimationFrame\([\s\S]*?<\/script>\s*/, '')
       .replace(/<title>[^<]*<\/title>/, () => `<title>${escapeText(drawn.title)}</title>`)
       .replace('</head>', () => `${head}</head>`)
       // The popups' anchors open the body: the app looks for them from its first child on.
       .replace(/<body>\s*/, () => `<body>${drawn.body}`)
       .replace(
-        '<div id="app"></div>',
+        /<div id="app"><\/div>\s*/,
         () =>
           `<div id="app">${drawn.html}</div><script type="application/json" id="app-handover">${scriptJson(drawn.handover)}</script>`,
       )
+      // Spaces after the page's last element end up in the body as the parser reaches the end, a change
+      // to the drawn page after it is on screen.
+      .replace(/\s*<\/body>\s*<\/html>\s*$/, '</body></html>')
   );
 }
 
@@ -104,18 +107,20 @@ export function drawnDocument(shell: PageShell, drawn: Drawn): string {
  * copy, a fault, too slow): the caller sends the page undrawn.
  */
 export function pageDrawer(app: FastifyInstance, staticDir: string) {
-  const entry = path.join(staticDir, DRAW_DIR, 'entry-server.js');
-  let loaded: { time: number; drawer: Promise<Drawer> } | undefined;
+  const dir = path.join(staticDir, DRAW_DIR);
+  let loaded: { file: string; drawer: Promise<Drawer> } | undefined;
+  // The build names its entry by its content: a rebuild while the service runs brings a new name, which
+  // Node loads anew (with the chunks it imports, under the addresses they import each other by).
   const drawer = (): Promise<Drawer> | undefined => {
-    let time: number;
+    let file: string | undefined;
     try {
-      time = fs.statSync(entry).mtimeMs;
+      file = fs.readdirSync(dir).find((f) => /^entry-server-[\w-]+\.js$/.test(f));
     } catch {
       return undefined;
     }
-    // A rebuild while the service runs brings its own copy (a new address, so Node loads it anew).
-    if (loaded?.time !== time)
-      loaded = { time, drawer: import(`${pathToFileURL(entry).href}?t=${time}`) as Promise<Drawer> };
+    if (!file) return undefined;
+    if (loaded?.file !== file)
+      loaded = { file, drawer: import(pathToFileURL(path.join(dir, file)).href) as Promise<Drawer> };
     return loaded.drawer;
   };
 
@@ -148,9 +153,7 @@ export function pageDrawer(app: FastifyInstance, staticDir: string) {
       const late = new Promise<undefined>((resolve) => {
         timer = setTimeout(() => resolve(undefined), DRAW_LIMIT_MS);
       });
-      const token = cookieToken(req.headers.cookie);
-      const drawn = await Promise.race([drawing, late]);
-      return drawn && { ...drawn, member: token !== undefined };
+      return await Promise.race([drawing, late]);
     } catch (e) {
       req.log.warn({ err: e, address }, 'page not drawn');
       return undefined;

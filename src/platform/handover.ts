@@ -7,6 +7,10 @@ import type { HttpRequest, HttpResponse } from './types';
 export interface Handover {
   /** The page address that was drawn. */
   address: string;
+  /** Drawn as the member whose token the cookie carried; otherwise as a visitor. */
+  member: boolean;
+  /** What the pages read from storage before writing it: all empty when drawn, so they must be for the app. */
+  stored: string[];
   replies: HandedReply[];
 }
 

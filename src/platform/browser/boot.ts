@@ -79,22 +79,26 @@ export function boot(files: BootFiles): void {
       l.as = 'image';
       l.setAttribute('fetchpriority', 'high');
     });
-  let state: StartState = { signedIn: false, stored: () => undefined };
-  try {
-    state = sendReads(address, files.serviceBase, picture);
-  } catch {
-    // Storage refused or garbled: the page sends its reads itself.
+  // A page the service drew came with its replies, its stylesheets and its pictures: only its code is fetched.
+  const drawn = !!d.getElementById('app-handover');
+  if (!drawn) {
+    let state: StartState = { signedIn: false, stored: () => undefined };
+    try {
+      state = sendReads(address, files.serviceBase, picture);
+    } catch {
+      // Storage refused or garbled: the page sends its reads itself.
+    }
+    startPictures(address, state).forEach(picture);
+    const w = window as { __appCss?: number; __appCssTotal?: number };
+    w.__appCssTotal = files.css.length;
+    // One that fails counts too: the start-up header must not stay up for a stylesheet that never comes.
+    const counted = () => (w.__appCss = (w.__appCss ?? 0) + 1);
+    for (const href of files.css)
+      link('stylesheet', href, (l) => {
+        l.onload = counted;
+        l.onerror = counted;
+      });
   }
-  startPictures(address, state).forEach(picture);
-  const w = window as { __appCss?: number; __appCssTotal?: number };
-  w.__appCssTotal = files.css.length;
-  // One that fails counts too: the start-up header must not stay up for a stylesheet that never comes.
-  const counted = () => (w.__appCss = (w.__appCss ?? 0) + 1);
-  for (const href of files.css)
-    link('stylesheet', href, (l) => {
-      l.onload = counted;
-      l.onerror = counted;
-    });
   const s = d.createElement('script');
   s.type = 'module';
   s.crossOrigin = '';

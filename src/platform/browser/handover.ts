@@ -1,4 +1,6 @@
 import type { Handover } from '../handover';
+import { StorageKeys, isSignedInToken } from '../../common/storageKeys';
+import { readStored } from './fetchRequest';
 
 /** The replies the service drew this page from, when it drew it; undefined otherwise or when garbled. */
 export function readHandover(doc: Document): Handover | undefined {
@@ -6,8 +8,40 @@ export function readHandover(doc: Document): Handover | undefined {
   if (!text) return undefined;
   try {
     const h = JSON.parse(text) as Handover;
-    return typeof h?.address === 'string' && Array.isArray(h.replies) ? h : undefined;
+    return typeof h?.address === 'string' && Array.isArray(h.replies) && Array.isArray(h.stored)
+      ? h
+      : undefined;
   } catch {
     return undefined;
   }
+}
+
+/** The cookie the app keeps its token in beside its storage (the service reads it: service/lib/drawPages.ts). */
+export const TOKEN_COOKIE = 'app_token';
+
+/** The token the cookie carries (the one the service drew the page with), or ''. */
+export function cookieAccessToken(cookie: string): string {
+  for (const part of cookie.split(';')) {
+    const eq = part.indexOf('=');
+    if (eq < 0 || part.slice(0, eq).trim() !== TOKEN_COOKIE) continue;
+    try {
+      const t = JSON.parse(decodeURIComponent(part.slice(eq + 1).trim())) as unknown;
+      return isSignedInToken(t) ? t.access_token : '';
+    } catch {
+      return '';
+    }
+  }
+  return '';
+}
+
+/**
+ * Whether the page was drawn for this phone as it stands: as the member signed in here (or as a visitor
+ * when nobody is), and with nothing stored that the page reads. Otherwise the app draws the page itself,
+ * since the drawn one may show another state.
+ */
+export function handoverFits(h: Handover, cookie: string): boolean {
+  const token = readStored(StorageKeys.tokenInfo);
+  const signedIn = isSignedInToken(token);
+  const sameMember = h.member ? signedIn && cookieAccessToken(cookie) === token.access_token : !signedIn;
+  return sameMember && h.stored.every((k) => readStored(k) === '');
 }

@@ -19,10 +19,8 @@ import { startServiceWorker } from './serviceWorker';
 import { fetchRequest, readStored, STORAGE_PREFIX, takeAhead } from './fetchRequest';
 import { afterFirstPage } from './firstPage';
 import { handedReplies, type HandedReply } from '../handover';
+import { TOKEN_COOKIE, cookieAccessToken } from './handover';
 import { StorageKeys, isSignedInToken } from '../../common/storageKeys';
-
-/** Kept in step with the service (service/lib/drawPages.ts). */
-const TOKEN_COOKIE = 'app_token';
 
 /** Saved files that are Cache Storage caches carry this prefix before the cache's name. */
 const CACHE_PREFIX = 'cache-storage:';
@@ -51,9 +49,10 @@ export function writeTokenCookie(token: unknown): void {
 }
 
 function createStorage(): StoragePort {
-  // A member signed in before the cookie was kept has it from the next start on.
+  // A member signed in before the cookie was kept (or whose cookie is gone) has it from the next start on.
   const stored = readStored(StorageKeys.tokenInfo);
-  if (isSignedInToken(stored) && !document.cookie.includes(`${TOKEN_COOKIE}=`)) writeTokenCookie(stored);
+  const inCookie = cookieAccessToken(document.cookie);
+  if (isSignedInToken(stored) ? inCookie !== stored.access_token : inCookie) writeTokenCookie(stored);
   return {
     get: readStored,
     set(key, value) {

@@ -36,6 +36,20 @@ class RecordingHttp implements HttpPort {
   }
 }
 
+/** Storage that notes what was read before anything wrote it: the drawn page depends on its being empty. */
+class RecordingStorage extends MemoryStorage {
+  readonly readEmpty = new Set<string>();
+  private written = new Set<string>();
+  get<T = unknown>(key: string): T | '' {
+    if (!this.written.has(key)) this.readEmpty.add(key);
+    return super.get<T>(key);
+  }
+  set(key: string, value: unknown): void {
+    this.written.add(key);
+    super.set(key, value);
+  }
+}
+
 class ServerDevice extends MemoryDevice {
   // The page being drawn is the first page: what waits for it (the sign-in screen a refused read asks
   // for) is drawn with it, as the app does once it has taken the page over.
@@ -45,7 +59,7 @@ class ServerDevice extends MemoryDevice {
 }
 
 export interface ServerPlatform extends PlatformServices {
-  storage: MemoryStorage;
+  storage: RecordingStorage;
   http: RecordingHttp;
 }
 
@@ -58,7 +72,7 @@ export function createServerPlatform(o: { call: ServiceCall; userAgent?: string 
   device.osName = /iPhone|iPad|iPod/i.test(o.userAgent ?? '') ? 'ios' : 'android';
   device.statusBar = 0;
   return {
-    storage: new MemoryStorage(),
+    storage: new RecordingStorage(),
     http: new RecordingHttp(o.call),
     ui: new MemoryUi(),
     device,

@@ -1,0 +1,87 @@
+import { describe, it, expect } from 'vitest';
+import { cookieToken, drawnDocument, scriptJson, TOKEN_COOKIE, type Drawn } from './drawPages';
+
+const token = { token_type: 'Bearer', access_token: 'abc' };
+const cookie = (v: string) => `${TOKEN_COOKIE}=${v}`;
+
+describe('the token a page is drawn with', () => {
+  it.each([
+    ['no cookie header', undefined, undefined],
+    ['other cookies only', 'a=1; b=2', undefined],
+    ['the token among others', `a=1; ${cookie(encodeURIComponent(JSON.stringify(token)))}; b=2`, token],
+    ['garbled escapes', cookie('%E0%A4%A'), undefined],
+    ['not JSON', cookie('Bearer%20abc'), undefined],
+    ['JSON that is not an object', cookie('42'), undefined],
+    [
+      'a cookie whose name only ends the same',
+      `x${cookie(encodeURIComponent(JSON.stringify(token)))}`,
+      undefined,
+    ],
+  ])('%s', (_name, header, expected) => {
+    expect(cookieToken(header)).toEqual(expected);
+  });
+});
+
+describe('the handover inside the page', () => {
+  it('cannot end its script element or a line, and reads back the same', () => {
+    const v = { t: '</script><script>alert(1)</script>', l: 'a\u2028b\u2029c', lt: '<!--' };
+    const out = scriptJson(v);
+    expect(out).not.toMatch(/<|\u2028|\u2029/);
+    expect(JSON.parse(out)).toEqual(v);
+  });
+});
+
+describe('the drawn document', () => {
+  const shell = {
+    html: [
+      '<html><head><title>企联坊</title></head><body>',
+      '  <div id="boot" class="boot"><p>欢迎</p></div>',
+      '  <script>var boot = document.getElementById("boot");</script>',
+      '  <div id="app"></div>',
+      '  <script>requestAnimationFrame(function(){setTimeout(function(){start()},0)})</script>',
+      '</body></html>',
+    ].join('\n'),
+    css: [
+      { href: '/assets/a.css', text: '.a{color:red}' },
+      { href: '/assets/page.css', text: '.p::after{content:"</style><b>"}' },
+    ],
+    chunks: ['/assets/page.js'],
+  };
+  const drawn: Drawn = {
+    html: '<div class="page">价格 $& 与 $1 与 $$</div>',
+    title: '<商会> & 伙伴',
+    body: '<!--teleport start anchor--><!--teleport anchor-->',
+    pages: ['/pages/index/index'],
+    handover: { address: '/pages/index/index', member: false, stored: [], replies: [] },
+  };
+  const doc = drawnDocument(shell, drawn);
+
+  it('holds the page as drawn, even text a replacement pattern would expand', () => {
+    expect(doc).toContain('<div id="app"><div class="page">价格 $& 与 $1 与 $$</div></div>');
+    expect(doc).toContain('<title>&lt;商会&gt; &amp; 伙伴</title>');
+  });
+
+  it('drops the start-up placeholder, keeps its loader; the sheets are in the head, the code named there', () => {
+    expect(doc).not.toMatch(/id="boot"|getElementById\("boot"\)/);
+    expect(doc).toContain(
+      '<script>requestAnimationFrame(function(){setTimeout(function(){start()},0)})</script>',
+    );
+    const head = doc.slice(0, doc.indexOf('</head>'));
+    expect(head).toContain(
+      '<style>.a{color:red}</style><link rel="stylesheet" href="/assets/a.css" disabled>',
+    );
+    // A sheet's text cannot end its style element.
+    expect(head).toContain('<style>.p::after{content:"<\\/style><b>"}</style>');
+    expect(head).toContain('<meta name="app-page-files" content="/assets/page.js">');
+    expect(head).not.toMatch(/<script|modulepreload/);
+  });
+
+  it("opens the body with the popups' anchors and carries the handover after the page", () => {
+    expect(doc).toMatch(/<body><!--teleport start anchor--><!--teleport anchor-->/);
+    expect(doc).toMatch(
+      /id="app-handover">[^<]*<\/script><script>requestAnimationFrame[^<]*<\/script><\/body><\/html>$/,
+    );
+    const json = /<script type="application\/json" id="app-handover">([^<]*)<\/script>/.exec(doc)?.[1];
+    expect(JSON.parse(json ?? '')).toEqual(drawn.handover);
+  });
+});
