@@ -48,12 +48,20 @@ const paintFirst = (): Plugin => {
         const script = app
           ? await startUpScript({ css, js, serviceBase })
           : `var d=document;${JSON.stringify(css)}.forEach(function(h){var l=d.createElement('link');l.rel='stylesheet';l.href=h;d.head.appendChild(l)});var s=d.createElement('script');s.type='module';s.crossOrigin='';s.src=${JSON.stringify(js)};d.head.appendChild(s)`;
-        const loader = `<script>requestAnimationFrame(function(){setTimeout(function(){${script}},0)})</script>`;
+        const loader = `<script>${app ? HOLD_TAPS : ''}requestAnimationFrame(function(){setTimeout(function(){${script}},0)})</script>`;
         return rest.replace('</body>', `${loader}\n</body>`);
       },
     },
   };
 };
+
+// On a page the service drew, a tap before the app has taken the page over would be lost (nothing
+// answers it yet, and a link would leave the app): taps are held from the moment the page is read and
+// given to the app once it has taken the page over (main.ts), or let through after 10 s without it.
+const HOLD_TAPS =
+  "if(document.getElementById('app-handover')){var q=window.__heldTaps=[];" +
+  "document.addEventListener('click',function(e){if(window.__heldTaps===q){e.preventDefault();e.stopPropagation();q.push(e.target)}},true);" +
+  'setTimeout(function(){if(window.__heldTaps===q)window.__heldTaps=void 0},10000)}';
 
 /** src/platform/browser/boot.ts with the build's files, as one small script for the page. */
 async function startUpScript(files: { css: string[]; js: string; serviceBase: string }): Promise<string> {

@@ -65,6 +65,7 @@ export async function drawPage(input: DrawInput): Promise<Drawn | undefined> {
       handover: {
         address: input.address,
         member,
+        tokenRead: platform.storage.read.has(StorageKeys.tokenInfo),
         stored: [...platform.storage.readEmpty].filter((k) => k !== StorageKeys.tokenInfo),
         replies: platform.http.replies,
       },

@@ -76,7 +76,26 @@ inBackground(() => {
 
 // The shell is drawn and the first page opened in a task after the one that ran the start-up code, so
 // neither makes that task longer on a slow phone.
+// What the member did on the drawn page before the app took it over: text typed (which taking over the
+// fields would clear) and taps (held by the start-up script) are given to the app once it has.
+const typedSoFar = () =>
+  [...document.querySelectorAll<HTMLInputElement | HTMLTextAreaElement>('#app input, #app textarea')]
+    .filter((el) => el.value !== el.defaultValue)
+    .map((el) => [el, el.value] as const);
+const passOnEarlyInput = (typed: ReturnType<typeof typedSoFar>) => {
+  for (const [el, value] of typed)
+    if (el.isConnected && el.value !== value) {
+      el.value = value;
+      el.dispatchEvent(new Event('input', { bubbles: true }));
+    }
+  const w = window as { __heldTaps?: EventTarget[] };
+  const taps = w.__heldTaps ?? [];
+  w.__heldTaps = undefined;
+  for (const t of taps) if (t instanceof HTMLElement && t.isConnected) t.click();
+};
 const drawHere = () => {
+  // A drawn page the app does not take over is drawn again: taps on it go through at once.
+  (window as { __heldTaps?: unknown }).__heldTaps = undefined;
   shellOf(false).mount('#app');
   ctx.pages
     .reLaunch(first)
@@ -95,14 +114,24 @@ const takeOver = () => {
     .then(settled)
     .then(
       () => {
+        const typed = typedSoFar();
         shellOf(true).mount('#app');
-        // The blocks that wait for their first reply have asked for it.
-        void settled().finally(() => takingOverDrawnPage(false));
+        // Once the blocks that wait for their first reply are taken over too.
+        void settled().finally(() => {
+          takingOverDrawnPage(false);
+          passOnEarlyInput(typed);
+        });
       },
       () => {
+        (window as { __heldTaps?: unknown }).__heldTaps = undefined;
         shellOf(false).mount('#app');
         void ctx.pages.reLaunch(HOME);
       },
     );
 };
-setTimeout(handover?.address === first ? takeOver : drawHere, 0);
+// The code can come in before the parser has read the whole drawn page: it is taken over once it has.
+const whenParsed = (fn: () => void) =>
+  document.readyState === 'loading'
+    ? document.addEventListener('DOMContentLoaded', fn, { once: true })
+    : fn();
+setTimeout(() => whenParsed(handover?.address === first ? takeOver : drawHere), 0);

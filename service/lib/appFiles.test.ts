@@ -4,6 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
 import { buildService, type BuiltService } from '../app';
+import { issueToken } from './tokens';
 
 // A small build: the page, one hashed chunk with its brotli copy, and the files that must stay fresh.
 const chunk = `export const rows = ${JSON.stringify(Array.from({ length: 200 }, (_, i) => `第${i}行`))};`;
@@ -168,5 +169,112 @@ describe('service replies', () => {
     expect(zipped.headers['content-encoding']).toBe('gzip');
     expect(JSON.parse(zlib.gunzipSync(zipped.rawPayload).toString())).toEqual(JSON.parse(plain.body));
     expect(zipped.rawPayload.length).toBeLessThan(plain.rawPayload.length);
+  });
+});
+
+describe('pages drawn by the service', () => {
+  // The build's Node copy of the pages, standing in for a real one (e2e/drawn-pages.test.ts draws the real
+  // pages): it reads the member's profile through the service as a page would, and answers what it read.
+  const drawer = `
+    export async function drawPage({ address, origin, token, call }) {
+      if (address.includes('fault')) throw new Error('drawing failed');
+      if (address.includes('slow')) await new Promise((r) => setTimeout(r, 3000));
+      const headers = { 'content-type': 'application/json' };
+      if (token) headers.Authorization = token.token_type + ' ' + token.access_token;
+      const res = await call({ method: 'POST', url: origin + '/webapi/users/one', headers, body: {} });
+      const code = JSON.parse(res.body).code;
+      return {
+        html: '<p class="drawn">' + code + ' $& </p>',
+        title: '首页',
+        body: '',
+        pages: ['/pages/index/index'],
+        handover: { address, member: !!token, tokenRead: true, stored: [], replies: [] },
+      };
+    }`;
+  let d: BuiltService;
+  let ddir: string;
+  beforeAll(async () => {
+    ddir = fs.mkdtempSync(path.join(os.tmpdir(), 'drawn-'));
+    const dist = path.join(ddir, 'dist');
+    fs.mkdirSync(path.join(dist, '.server'), { recursive: true });
+    fs.mkdirSync(path.join(dist, '.vite'));
+    fs.mkdirSync(path.join(dist, 'assets'));
+    fs.writeFileSync(
+      path.join(dist, 'index.html'),
+      '<!doctype html><html><head><title>企联坊</title></head><body>\n<div id="boot" class="boot"></div>\n<script>boot()</script>\n<div id="app"></div>\n<script>requestAnimationFrame(function(){})</script>\n</body>\n</html>\n',
+    );
+    fs.writeFileSync(path.join(dist, 'assets', 'start-1.css'), '.start{color:red}');
+    fs.writeFileSync(
+      path.join(dist, '.vite', 'manifest.json'),
+      JSON.stringify({
+        'index.html': { file: 'assets/index-1.js', imports: ['_src-1.js'] },
+        '_src-1.js': { file: 'assets/src-1.js', css: ['assets/start-1.css'] },
+        '_shared-2.js': { file: 'assets/shared-2.js', imports: ['_src-1.js'] },
+        'pages/index/index.vue': { file: 'assets/home-3.js', imports: ['_src-1.js'] },
+        'pages/tabbar/my/my.vue': { file: 'assets/my-4.js', imports: ['_src-1.js'] },
+      }),
+    );
+    // The model of the me tab shares a chunk with another module: the build says which.
+    fs.writeFileSync(
+      path.join(dist, '.vite', 'page-models.json'),
+      JSON.stringify({ '/pages/tabbar/my/my': 'assets/shared-2.js' }),
+    );
+    fs.writeFileSync(path.join(dist, '.server', 'entry-server-T1.js'), drawer);
+    d = await buildService({ databaseFile: ':memory:', uploadDir: path.join(ddir, 'up'), staticDir: dist });
+  });
+  afterAll(async () => {
+    await d.app.close();
+    fs.rmSync(ddir, { recursive: true, force: true });
+  });
+  const open = (url: string, cookie?: unknown) =>
+    d.app.inject({
+      method: 'GET',
+      url,
+      headers: cookie ? { cookie: `app_token=${encodeURIComponent(JSON.stringify(cookie))}` } : {},
+    });
+
+  it('reads as the member of the cookie, and keeps a member’s page out of shared caches', async () => {
+    const t = await issueToken(d.db, 1, 1);
+    const member = await open('/pages/index/index', {
+      token_type: t.token_type,
+      access_token: t.access_token,
+    });
+    expect(member.body).toContain('<div id="app"><p class="drawn">200 $& </p></div>');
+    expect(member.headers['cache-control']).toBe('private, no-cache');
+    expect(member.headers.vary).toContain('cookie');
+    // Without the cookie the same read is refused, and the page is everybody's.
+    const visitor = await open('/pages/index/index');
+    expect(visitor.body).toContain('<p class="drawn">403 $& </p>');
+    expect(visitor.headers['cache-control']).toBe('no-cache');
+    // The start-up sheets are in the page; its placeholder is not.
+    expect(visitor.body).toContain('<style>.start{color:red}</style>');
+    expect(visitor.body).not.toContain('id="boot"');
+  });
+
+  it('names the chunk a page’s model shares, for the loader to fetch', async () => {
+    const page = (await open('/pages/tabbar/my/my')).body;
+    expect(page).toContain('<link rel="app-code" href="/assets/home-3.js">');
+    const undrawn = await d.app.inject({ method: 'GET', url: '/pages/tabbar/my/my?fault=1' });
+    expect(/<meta name="app-page-files" content="([^"]*)">/.exec(undrawn.body)?.[1].split(' ')).toEqual([
+      '/assets/src-1.js',
+      '/assets/shared-2.js',
+      '/assets/my-4.js',
+    ]);
+  });
+
+  it.each([
+    ['a fault while drawing', '/pages/index/index?fault=1'],
+    ['a page slower than the limit', '/pages/index/index?slow=1'],
+  ])('%s sends the page undrawn, for the app to draw', async (_name, url) => {
+    const res = await open(url);
+    expect(res.statusCode).toBe(200);
+    expect(res.body).toContain('<div id="app"></div>');
+    expect(res.body).toContain('id="boot"');
+    expect(res.body).toContain('<meta name="app-page-files"');
+  });
+
+  it('is never sent the Node copy or the build’s notes', async () => {
+    for (const url of ['/.server/entry-server-T1.js', '/.vite/page-models.json'])
+      expect((await open(url)).statusCode).toBe(404);
   });
 });

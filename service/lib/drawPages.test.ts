@@ -52,7 +52,7 @@ describe('the drawn document', () => {
     title: '<商会> & 伙伴',
     body: '<!--teleport start anchor--><!--teleport anchor-->',
     pages: ['/pages/index/index'],
-    handover: { address: '/pages/index/index', member: false, stored: [], replies: [] },
+    handover: { address: '/pages/index/index', member: false, tokenRead: true, stored: [], replies: [] },
   };
   const doc = drawnDocument(shell, drawn);
 
@@ -72,7 +72,7 @@ describe('the drawn document', () => {
     );
     // A sheet's text cannot end its style element.
     expect(head).toContain('<style>.p::after{content:"<\\/style><b>"}</style>');
-    expect(head).toContain('<meta name="app-page-files" content="/assets/page.js">');
+    expect(head).toContain('<link rel="app-code" href="/assets/page.js">');
     expect(head).not.toMatch(/<script|modulepreload/);
   });
 

@@ -16,7 +16,7 @@ export interface Drawn {
   body: string;
   pages: string[];
   /** What the app takes the page over from; `member`: drawn as the member of the request's cookie. */
-  handover: { address: string; member: boolean; stored: string[]; replies: unknown[] };
+  handover: { address: string; member: boolean; tokenRead: boolean; stored: string[]; replies: unknown[] };
 }
 interface Drawer {
   drawPage(input: {
@@ -72,7 +72,7 @@ export interface PageShell {
  * head (their text, so the first paint waits for no other file), each also with its link, disabled (never
  * fetched), which the app's loader finds there and does not add again. The start-up script stays: after the
  * first frame it fetches the code (the start-up module and the page's chunks, named in the head) and nothing
- * else, so the code does not compete with the page's first paint and pictures.
+ * else, adding nothing to the page, so the code competes with neither its first paint nor its pictures.
  */
 export function drawnDocument(shell: PageShell, drawn: Drawn): string {
   const head = [
@@ -80,7 +80,9 @@ export function drawnDocument(shell: PageShell, drawn: Drawn): string {
       (c) =>
         `<style>${c.text.replace(/<\/style/gi, '<\\/style')}</style><link rel="stylesheet" href="${c.href}" disabled>`,
     ),
-    shell.chunks.length ? `<meta name="app-page-files" content="${shell.chunks.join(' ')}">` : '',
+    // The page's chunks, for the loader to fetch; links of a kind the browser does not fetch, which the
+    // app's module loader finds there and does not add again.
+    ...shell.chunks.map((href) => `<link rel="app-code" href="${href}">`),
   ].join('');
   // Replaced by functions: a page's text may hold "$&" and the like, which a replacement string would expand.
   return (
@@ -127,7 +129,13 @@ export function pageDrawer(app: FastifyInstance, staticDir: string) {
   return async (req: FastifyRequest, address: string): Promise<Drawn | undefined> => {
     const d = drawer();
     if (!d) return undefined;
-    const origin = `${req.protocol}://${req.host}`;
+    let origin: string;
+    try {
+      // As a URL writes it (no default port), the way the app's addresses of its operations begin.
+      origin = new URL(`${req.protocol}://${req.host}`).origin;
+    } catch {
+      return undefined;
+    }
     const userAgent = req.headers['user-agent'];
     let timer: NodeJS.Timeout | undefined;
     try {

@@ -9,6 +9,8 @@ export interface Handover {
   address: string;
   /** Drawn as the member whose token the cookie carried; otherwise as a visitor. */
   member: boolean;
+  /** The pages read the token (any read does): a page that did not is the same for a visitor and a member. */
+  tokenRead: boolean;
   /** What the pages read from storage before writing it: all empty when drawn, so they must be for the app. */
   stored: string[];
   replies: HandedReply[];

@@ -1,6 +1,7 @@
 import { computed, onBeforeUnmount, onMounted, ref, shallowRef, watch, type Ref } from 'vue';
 import { useVirtualizer, type Range, type Virtualizer } from '@tanstack/vue-virtual';
 import { screenSize } from '@/common/utils/screenSize';
+import { isTakingOver } from '@/app/drawing';
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 type AnyVirtualizer = Virtualizer<any, Element>;
@@ -35,7 +36,9 @@ export function useVirtualRows(root: Ref<HTMLElement | null>, o: VirtualRowsOpti
     // A hidden page measures nothing useful.
     if (sc.clientHeight > 0) margin.value = Math.round(top);
   };
-  const wide = ref(false);
+  // A page the service draws, and the app taking it over, draw the margin at once: their rows are made in
+  // the one task that draws (or takes over) the page, and adding it a frame later would change the page.
+  const wide = ref(import.meta.env.SSR || isTakingOver());
   const estimateSize = typeof o.estimate === 'number' ? () => o.estimate as number : o.estimate;
   const usual = typeof o.estimate === 'number' ? o.estimate : o.estimate(0);
   // The virtualiser keeps its layout while its key function stays the same: a new one for each new list.

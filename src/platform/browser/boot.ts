@@ -99,14 +99,24 @@ export function boot(files: BootFiles): void {
         l.onerror = counted;
       });
   }
+  if (drawn) {
+    // Nothing is added to a drawn page, which is on screen as it will stay: the code is imported, and the
+    // page's chunks (named by the service) fetched into the cache, where the module loader finds them.
+    for (const l of d.querySelectorAll<HTMLLinkElement>('link[rel="app-code"]'))
+      void fetch(l.href).catch(() => undefined);
+    void import(/* @vite-ignore */ files.js).catch(() => undefined);
+    return;
+  }
+  const named = (d.querySelector('meta[name="app-page-files"]')?.getAttribute('content') ?? '')
+    .split(' ')
+    .filter(Boolean);
   const s = d.createElement('script');
   s.type = 'module';
   s.crossOrigin = '';
   s.src = files.js;
   d.head.appendChild(s);
   // The page's chunks in the mode the module loader asks for them (CORS), so each is fetched once.
-  const named = d.querySelector('meta[name="app-page-files"]')?.getAttribute('content') ?? '';
-  for (const href of named.split(' ').filter(Boolean)) {
+  for (const href of named) {
     if (href.endsWith('.css'))
       link('preload', href, (l) => {
         l.as = 'style';

@@ -36,12 +36,13 @@ export function cookieAccessToken(cookie: string): string {
 
 /**
  * Whether the page was drawn for this phone as it stands: as the member signed in here (or as a visitor
- * when nobody is), and with nothing stored that the page reads. Otherwise the app draws the page itself,
+ * when nobody is) unless the page never read the token, and with nothing stored that the page reads. Otherwise the app draws the page itself,
  * since the drawn one may show another state.
  */
 export function handoverFits(h: Handover, cookie: string): boolean {
   const token = readStored(StorageKeys.tokenInfo);
   const signedIn = isSignedInToken(token);
-  const sameMember = h.member ? signedIn && cookieAccessToken(cookie) === token.access_token : !signedIn;
+  const sameMember =
+    !h.tokenRead || (h.member ? signedIn && cookieAccessToken(cookie) === token.access_token : !signedIn);
   return sameMember && h.stored.every((k) => readStored(k) === '');
 }

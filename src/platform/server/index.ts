@@ -39,8 +39,10 @@ class RecordingHttp implements HttpPort {
 /** Storage that notes what was read before anything wrote it: the drawn page depends on its being empty. */
 class RecordingStorage extends MemoryStorage {
   readonly readEmpty = new Set<string>();
+  readonly read = new Set<string>();
   private written = new Set<string>();
   get<T = unknown>(key: string): T | '' {
+    this.read.add(key);
     if (!this.written.has(key)) this.readEmpty.add(key);
     return super.get<T>(key);
   }
