@@ -18,7 +18,7 @@ import { createAppContext } from './app/context';
 import { createSettings } from './app/settings';
 import { pageLoader } from './app/pageModules';
 import { appInit } from './common/appInit';
-import { HOME } from './app/pageTable';
+import { HOME, PageTable } from './app/pageTable';
 import { parseUrl } from './platform/pages/url';
 import { allowRichMediaFrom } from './common/richLink';
 import type { PageStack } from './platform/pages/stack';
@@ -26,18 +26,16 @@ import type { PageStack } from './platform/pages/stack';
 const settings = createSettings(import.meta.env as Record<string, string>, window.location.origin);
 // An address of a page starts the app there, as a relaunch would.
 const here = window.location.pathname + window.location.search;
-const start = (address: string, known: (path: string) => boolean) =>
-  known(parseUrl(address).path) ? address : HOME;
+const first = PageTable.some((r) => r.path === parseUrl(here).path) ? here : HOME;
 // The page the service drew, with the replies it was drawn from, if it was drawn for this phone as it
 // stands (read before the platform brings the cookie in step with storage).
 const drawn = readHandover(document);
-const handover = drawn && handoverFits(drawn, document.cookie) ? drawn : undefined;
+const handover = drawn && drawn.address === first && handoverFits(drawn, document.cookie) ? drawn : undefined;
 const platform = createBrowserPlatform({
   ...(settings.simulateProviders ? { providers: lazySimulatedProviders(settings.serviceBaseUrl) } : {}),
   handed: handover?.replies,
 });
 const ctx = createAppContext({ platform, settings, loader: pageLoader(true) });
-const first = start(here, (p) => !!ctx.pages.row(p));
 installPictureFallback(document);
 allowRichMediaFrom(settings.serviceBaseUrl);
 
@@ -134,4 +132,4 @@ const whenParsed = (fn: () => void) =>
   document.readyState === 'loading'
     ? document.addEventListener('DOMContentLoaded', fn, { once: true })
     : fn();
-setTimeout(() => whenParsed(handover?.address === first ? takeOver : drawHere), 0);
+setTimeout(() => whenParsed(handover ? takeOver : drawHere), 0);
