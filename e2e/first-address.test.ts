@@ -48,10 +48,11 @@ describe('the address a newcomer is given', () => {
           cache: r.headers()['cache-control'],
         });
     });
-    const res = await page.goto('/');
+    // The page comes drawn: its code arrives after the first frame.
+    const res = await page.goto('/', { waitUntil: 'networkidle' });
     expect(res?.headers()['cache-control']).toBe('no-cache');
     await expect.poll(() => page.getByText('还没加入商会？快来选择加入吧').isVisible()).toBe(true);
-    expect(seen.length).toBeGreaterThan(0);
+    expect(seen.filter((x) => x.url.endsWith('.js')).length).toBeGreaterThan(0);
     for (const f of seen.filter((x) => x.url.startsWith('/assets/'))) {
       expect(f, f.url).toMatchObject({ encoding: 'br', cache: 'public, max-age=31536000, immutable' });
     }

@@ -10,7 +10,18 @@ export function takingOverDrawnPage(v: boolean): void {
 
 export const isTakingOver = (): boolean => takingOver;
 
-/** The component's first read, to wait for while a page is drawn or taken over; otherwise nothing. */
+const nextTask = () => new Promise<void>((r) => setTimeout(r, 0));
+
+/**
+ * The component's first read, to wait for while a page is drawn or taken over (taken over, in a task of
+ * its own, so the page is not taken over in one long task); otherwise nothing.
+ */
 export function firstRead(read: unknown): Promise<unknown> | undefined {
-  return import.meta.env.SSR || takingOver ? Promise.resolve(read) : undefined;
+  if (import.meta.env.SSR) return Promise.resolve(read);
+  return takingOver ? Promise.resolve(read).then(nextTask) : undefined;
+}
+
+/** While the app takes a drawn page over, a task of its own for the block that waits for it. */
+export function ownTask(): Promise<void> | undefined {
+  return !import.meta.env.SSR && takingOver ? nextTask() : undefined;
 }
