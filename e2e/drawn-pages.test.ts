@@ -108,7 +108,7 @@ describe('a page opened by its address comes drawn, and the app takes it over as
     await context.close();
   });
 
-  it('a page read from storage the service did not have is drawn by the app itself', async () => {
+  it('a page that reads a choice the service did not have is drawn by the app, then with it', async () => {
     const { context, page } = await member('13800000002');
     // The chamber chosen last time, which the service cannot know: the tab shows that one.
     const other = (await e.service.db
@@ -122,6 +122,13 @@ describe('a page opened by its address comes drawn, and the app takes it over as
     const { errors } = await openDrawn(page, '/pages/tabbar/chamber/index');
     expect(errors).toEqual([]);
     await expect.poll(() => page.locator('.chamber-header__name').textContent()).toBe(other.c_name);
+    // The app keeps that choice in its cookie: from now on the service draws that chamber, and the app
+    // takes it over as it is.
+    expect(await drawnHtml(context, '/pages/tabbar/chamber/index')).toContain(other.c_name);
+    const again = await context.newPage();
+    const next = await openDrawn(again, '/pages/tabbar/chamber/index');
+    expect(next).toEqual({ errors: [], changes: [] });
+    await expect.poll(() => again.locator('.chamber-header__name').textContent()).toBe(other.c_name);
     await context.close();
   });
 

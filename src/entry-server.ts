@@ -9,7 +9,7 @@ import { createAppContext } from './app/context';
 import { createSettings } from './app/settings';
 import { pageLoader } from './app/pageModules';
 import { parseUrl } from './platform/pages/url';
-import { StorageKeys, isSignedInToken } from './common/storageKeys';
+import { DrawnKeys, StorageKeys, isSignedInToken } from './common/storageKeys';
 import { settle } from './app/settle';
 
 export interface DrawInput {
@@ -20,6 +20,8 @@ export interface DrawInput {
   call: ServiceCall;
   /** The member's token, from the cookie the app keeps beside its stored token. */
   token?: unknown;
+  /** The stored choices the app keeps in a cookie (DrawnKeys); others are left out. */
+  kept?: Record<string, unknown>;
   userAgent?: string;
 }
 
@@ -37,6 +39,12 @@ export async function drawPage(input: DrawInput): Promise<Drawn | undefined> {
   const platform = createServerPlatform({ call: input.call, userAgent: input.userAgent });
   const member = isSignedInToken(input.token);
   if (member) platform.storage.set(StorageKeys.tokenInfo, input.token);
+  const given: Record<string, unknown> = {};
+  for (const k of DrawnKeys)
+    if (input.kept && input.kept[k] !== undefined && input.kept[k] !== '') {
+      given[k] = input.kept[k];
+      platform.storage.set(k, input.kept[k]);
+    }
   const settings = createSettings(import.meta.env as Record<string, string>, input.origin);
   // A build that talks to another service is drawn by the app itself.
   if (new URL(settings.serviceBaseUrl).origin !== input.origin) return undefined;
@@ -54,7 +62,10 @@ export async function drawPage(input: DrawInput): Promise<Drawn | undefined> {
     app.config.warnHandler = () => undefined;
     const drawing: { teleports?: Record<string, string> } = {};
     const html = await renderToString(app, drawing);
-    if (failed) return undefined;
+    // Service HTML is made safe with the browser's own parser: with none here, rich text comes out as
+    // escaped markup ('<' as &#60;), which the app would not replace when it takes the page over. Such a
+    // page is drawn by the app.
+    if (failed || html.includes('&#60;')) return undefined;
     const top = ctx.pages.top();
     return {
       html,
@@ -67,6 +78,7 @@ export async function drawPage(input: DrawInput): Promise<Drawn | undefined> {
         member,
         tokenRead: platform.storage.read.has(StorageKeys.tokenInfo),
         stored: [...platform.storage.readEmpty].filter((k) => k !== StorageKeys.tokenInfo),
+        given,
         replies: platform.http.replies,
       },
     };

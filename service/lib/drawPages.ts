@@ -16,7 +16,14 @@ export interface Drawn {
   body: string;
   pages: string[];
   /** What the app takes the page over from; `member`: drawn as the member of the request's cookie. */
-  handover: { address: string; member: boolean; tokenRead: boolean; stored: string[]; replies: unknown[] };
+  handover: {
+    address: string;
+    member: boolean;
+    tokenRead: boolean;
+    stored: string[];
+    given?: Record<string, unknown>;
+    replies: unknown[];
+  };
 }
 interface Drawer {
   drawPage(input: {
@@ -29,15 +36,19 @@ interface Drawer {
       body?: unknown;
     }) => Promise<{ status: number; body: string }>;
     token?: unknown;
+    kept?: Record<string, unknown>;
     userAgent?: string;
   }): Promise<Drawn | undefined>;
 }
 
+/** The stored choices the app keeps in a cookie beside its storage, for the page to be drawn with. */
+export const KEPT_COOKIE = 'app_kept';
+
 /** The token in the request's cookie, or undefined when there is none or it is not one. */
-export function cookieToken(header: string | undefined): unknown {
+export function cookieToken(header: string | undefined, name = TOKEN_COOKIE): unknown {
   for (const part of (header ?? '').split(';')) {
     const eq = part.indexOf('=');
-    if (eq < 0 || part.slice(0, eq).trim() !== TOKEN_COOKIE) continue;
+    if (eq < 0 || part.slice(0, eq).trim() !== name) continue;
     try {
       const t = JSON.parse(decodeURIComponent(part.slice(eq + 1).trim())) as unknown;
       return t && typeof t === 'object' ? t : undefined;
@@ -144,6 +155,7 @@ export function pageDrawer(app: FastifyInstance, staticDir: string) {
         address,
         origin,
         token: cookieToken(req.headers.cookie),
+        kept: cookieToken(req.headers.cookie, KEPT_COOKIE) as Record<string, unknown> | undefined,
         userAgent,
         call: async (r) => {
           const u = new URL(r.url);

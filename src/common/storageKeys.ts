@@ -12,6 +12,12 @@ export const StorageKeys = {
   projectTab: 'projectTab',
 } as const;
 
+/**
+ * Stored choices a page opened by its address is drawn with: the app keeps them in a cookie beside its
+ * storage (with the token's), so the service draws the page as the app would.
+ */
+export const DrawnKeys = [StorageKeys.chamberId, StorageKeys.projectTab] as const;
+
 /** Removed on sign-out; every other key survives it. */
 export const SignOutKeys = [
   StorageKeys.tokenInfo,

@@ -13,6 +13,8 @@ export interface Handover {
   tokenRead: boolean;
   /** What the pages read from storage before writing it: all empty when drawn, so they must be for the app. */
   stored: string[];
+  /** The stored choices the page was drawn with (from their cookie): the app must have the same. */
+  given?: Record<string, unknown>;
   replies: HandedReply[];
 }
 

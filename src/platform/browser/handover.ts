@@ -18,6 +18,8 @@ export function readHandover(doc: Document): Handover | undefined {
 
 /** The cookie the app keeps its token in beside its storage (the service reads it: service/lib/drawPages.ts). */
 export const TOKEN_COOKIE = 'app_token';
+/** The cookie of the stored choices the service draws pages with (DrawnKeys). */
+export const KEPT_COOKIE = 'app_kept';
 
 /** The token the cookie carries (the one the service drew the page with), or ''. */
 export function cookieAccessToken(cookie: string): string {
@@ -36,7 +38,8 @@ export function cookieAccessToken(cookie: string): string {
 
 /**
  * Whether the page was drawn for this phone as it stands: as the member signed in here (or as a visitor
- * when nobody is) unless the page never read the token, and with nothing stored that the page reads. Otherwise the app draws the page itself,
+ * when nobody is) unless the page never read the token, with the stored choices it was drawn with, and
+ * with nothing else stored that the page reads. Otherwise the app draws the page itself,
  * since the drawn one may show another state.
  */
 export function handoverFits(h: Handover, cookie: string): boolean {
@@ -44,5 +47,10 @@ export function handoverFits(h: Handover, cookie: string): boolean {
   const signedIn = isSignedInToken(token);
   const sameMember =
     !h.tokenRead || (h.member ? signedIn && cookieAccessToken(cookie) === token.access_token : !signedIn);
-  return sameMember && h.stored.every((k) => readStored(k) === '');
+  const same = (a: unknown, b: unknown) => JSON.stringify(a) === JSON.stringify(b);
+  return (
+    sameMember &&
+    h.stored.every((k) => readStored(k) === '') &&
+    Object.entries(h.given ?? {}).every(([k, v]) => same(readStored(k), v))
+  );
 }

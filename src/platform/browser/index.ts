@@ -19,8 +19,8 @@ import { startServiceWorker } from './serviceWorker';
 import { fetchRequest, readStored, STORAGE_PREFIX, takeAhead } from './fetchRequest';
 import { afterFirstPage } from './firstPage';
 import { handedReplies, type HandedReply } from '../handover';
-import { TOKEN_COOKIE, cookieAccessToken } from './handover';
-import { StorageKeys, isSignedInToken } from '../../common/storageKeys';
+import { KEPT_COOKIE, TOKEN_COOKIE, cookieAccessToken } from './handover';
+import { DrawnKeys, StorageKeys, isSignedInToken } from '../../common/storageKeys';
 
 /** Saved files that are Cache Storage caches carry this prefix before the cache's name. */
 const CACHE_PREFIX = 'cache-storage:';
@@ -48,20 +48,36 @@ export function writeTokenCookie(token: unknown): void {
   document.cookie = `${TOKEN_COOKIE}=${t}; Path=/; ${age}; SameSite=Lax${secure}`;
 }
 
+/** The stored choices the service draws pages with, in their cookie (none: the cookie goes). */
+function writeKeptCookie(): void {
+  const kept: Record<string, unknown> = {};
+  for (const k of DrawnKeys) {
+    const v = readStored(k);
+    if (v !== '') kept[k] = v;
+  }
+  const t = Object.keys(kept).length ? encodeURIComponent(JSON.stringify(kept)) : '';
+  const secure = location.protocol === 'https:' ? '; Secure' : '';
+  document.cookie = `${KEPT_COOKIE}=${t}; Path=/; ${t ? 'Max-Age=31536000' : 'Max-Age=0'}; SameSite=Lax${secure}`;
+}
+
 function createStorage(): StoragePort {
   // A member signed in before the cookie was kept (or whose cookie is gone) has it from the next start on.
   const stored = readStored(StorageKeys.tokenInfo);
   const inCookie = cookieAccessToken(document.cookie);
   if (isSignedInToken(stored) ? inCookie !== stored.access_token : inCookie) writeTokenCookie(stored);
+  writeKeptCookie();
+  const drawnKey = (key: string) => (DrawnKeys as readonly string[]).includes(key);
   return {
     get: readStored,
     set(key, value) {
       localStorage.setItem(STORAGE_PREFIX + key, JSON.stringify(value ?? null));
       if (key === StorageKeys.tokenInfo) writeTokenCookie(value);
+      if (drawnKey(key)) writeKeptCookie();
     },
     remove(key) {
       localStorage.removeItem(STORAGE_PREFIX + key);
       if (key === StorageKeys.tokenInfo) writeTokenCookie('');
+      if (drawnKey(key)) writeKeptCookie();
     },
   };
 }

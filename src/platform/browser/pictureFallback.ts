@@ -8,14 +8,16 @@ export const PLACEHOLDER_PICTURE = '/static/app-plus/image/placeholder.svg';
  * left alone, so nothing loops.
  */
 export function installPictureFallback(doc: Document): void {
+  const show = (img: HTMLImageElement) => {
+    const fallback = new URL(img.dataset.fallback || PLACEHOLDER_PICTURE, doc.baseURI).href;
+    if (img.src !== fallback) img.src = fallback;
+  };
+  // A page the service drew may have pictures that failed before this code came in.
+  for (const img of Array.from(doc.images)) if (img.complete && img.naturalWidth === 0) show(img);
   doc.addEventListener(
     'error',
     (e) => {
-      const img = e.target;
-      if (!(img instanceof HTMLImageElement)) return;
-      const fallback = new URL(img.dataset.fallback || PLACEHOLDER_PICTURE, doc.baseURI).href;
-      if (img.src === fallback) return;
-      img.src = fallback;
+      if (e.target instanceof HTMLImageElement) show(e.target);
     },
     // Load errors do not bubble: they are caught on the way down.
     true,
