@@ -202,7 +202,8 @@ const precompress = (): Plugin => {
 // no chunk for it: the service reads this list (the chunk of each page's model) to fetch it with the page.
 const pageModelChunks = (): Plugin => ({
   name: 'page-model-chunks',
-  apply: (_c, env) => env.command === 'build' && !env.isSsrBuild,
+  // Left out of the build for Node itself (see plugins below).
+  apply: 'build',
   generateBundle(_o, bundle) {
     const src = fileURLToPath(new URL('./src/', import.meta.url));
     const models: Record<string, string> = {};
@@ -227,7 +228,8 @@ const pagesForService = (): Plugin => {
   let mode = '';
   return {
     name: 'pages-for-service',
-    apply: (_c, env) => env.command === 'build' && !env.isSsrBuild,
+    // Left out of the build for Node itself (see plugins below).
+    apply: 'build',
     configResolved: (c) => {
       // Only the app's own build: another page built with this setup (the bench's floor) has no pages.
       own = path.resolve(c.root) === fileURLToPath(new URL('./src', import.meta.url));

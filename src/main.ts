@@ -76,6 +76,13 @@ inBackground(() => {
 // neither makes that task longer on a slow phone.
 // What the member did on the drawn page before the app took it over: text typed (which taking over the
 // fields would clear) and taps (held by the start-up script) are given to the app once it has.
+// Taps go through from now on; answers those held so far.
+const releaseTaps = (): EventTarget[] => {
+  const w = window as { __heldTaps?: EventTarget[] };
+  const taps = w.__heldTaps ?? [];
+  w.__heldTaps = undefined;
+  return taps;
+};
 const typedSoFar = () =>
   [...document.querySelectorAll<HTMLInputElement | HTMLTextAreaElement>('#app input, #app textarea')]
     .filter((el) => el.value !== el.defaultValue)
@@ -86,14 +93,11 @@ const passOnEarlyInput = (typed: ReturnType<typeof typedSoFar>) => {
       el.value = value;
       el.dispatchEvent(new Event('input', { bubbles: true }));
     }
-  const w = window as { __heldTaps?: EventTarget[] };
-  const taps = w.__heldTaps ?? [];
-  w.__heldTaps = undefined;
-  for (const t of taps) if (t instanceof HTMLElement && t.isConnected) t.click();
+  for (const t of releaseTaps()) if (t instanceof HTMLElement && t.isConnected) t.click();
 };
 const drawHere = () => {
   // A drawn page the app does not take over is drawn again: taps on it go through at once.
-  (window as { __heldTaps?: unknown }).__heldTaps = undefined;
+  releaseTaps();
   shellOf(false).mount('#app');
   ctx.pages
     .reLaunch(first)
@@ -121,7 +125,7 @@ const takeOver = () => {
         });
       },
       () => {
-        (window as { __heldTaps?: unknown }).__heldTaps = undefined;
+        releaseTaps();
         shellOf(false).mount('#app');
         void ctx.pages.reLaunch(HOME);
       },

@@ -35,17 +35,22 @@ async function runtimeCaches(): Promise<string[]> {
   return names.filter((n) => !/precache/i.test(n));
 }
 
+/** A value the service draws pages with, in a cookie of its own beside storage; none clears the cookie. */
+function writeDrawCookie(name: string, value: object | undefined): void {
+  const v = value ? encodeURIComponent(JSON.stringify(value)) : '';
+  const secure = location.protocol === 'https:' ? '; Secure' : '';
+  document.cookie = `${name}=${v}; Path=/; ${v ? 'Max-Age=31536000' : 'Max-Age=0'}; SameSite=Lax${secure}`;
+}
+
 /**
  * The token also goes in a cookie, so the service can draw a page opened by its address as this member
  * (service/lib/drawPages.ts). Only what a request carries anyway: the token's type and value.
  */
-export function writeTokenCookie(token: unknown): void {
-  const t = isSignedInToken(token)
-    ? encodeURIComponent(JSON.stringify({ token_type: token.token_type, access_token: token.access_token }))
-    : '';
-  const secure = location.protocol === 'https:' ? '; Secure' : '';
-  const age = t ? 'Max-Age=31536000' : 'Max-Age=0';
-  document.cookie = `${TOKEN_COOKIE}=${t}; Path=/; ${age}; SameSite=Lax${secure}`;
+function writeTokenCookie(token: unknown): void {
+  writeDrawCookie(
+    TOKEN_COOKIE,
+    isSignedInToken(token) ? { token_type: token.token_type, access_token: token.access_token } : undefined,
+  );
 }
 
 /** The stored choices the service draws pages with, in their cookie (none: the cookie goes). */
@@ -55,9 +60,7 @@ function writeKeptCookie(): void {
     const v = readStored(k);
     if (v !== '') kept[k] = v;
   }
-  const t = Object.keys(kept).length ? encodeURIComponent(JSON.stringify(kept)) : '';
-  const secure = location.protocol === 'https:' ? '; Secure' : '';
-  document.cookie = `${KEPT_COOKIE}=${t}; Path=/; ${t ? 'Max-Age=31536000' : 'Max-Age=0'}; SameSite=Lax${secure}`;
+  writeDrawCookie(KEPT_COOKIE, Object.keys(kept).length ? kept : undefined);
 }
 
 function createStorage(): StoragePort {
