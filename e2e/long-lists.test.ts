@@ -88,6 +88,54 @@ describe('long lists in the browser', () => {
     await context.close();
   });
 
+  it('a tapped page comes with its rows, and a slow reply keeps the page under it no more than a moment', async () => {
+    const { page, context } = await e.phone({ mobile: '13800000001' });
+    // Every page section added to the document, with the time since the tap and whether its rows came with it.
+    await context.addInitScript(() => {
+      const seen: { ms: number; rows: number; path: string }[] = [];
+      (window as unknown as { __sections: typeof seen }).__sections = seen;
+      new MutationObserver((records) => {
+        for (const r of records)
+          for (const n of r.addedNodes)
+            if (n instanceof HTMLElement && n.matches('section.page'))
+              seen.push({
+                ms: performance.now() - ((window as unknown as { __tap?: number }).__tap ?? 0),
+                rows: n.querySelectorAll('.vlist__row').length,
+                path: n.dataset.path ?? '',
+              });
+      }).observe(document, { childList: true, subtree: true });
+    });
+    const progress = '/pages/project/valueIncubation/progress/index';
+    const tapThrough = async (hold: number) => {
+      await page.goto(`/pages/project/valueIncubation/detail/index?pageId=${project}`);
+      const button = top(page).getByRole('button', { name: /人投递，去查看$/ });
+      await button.waitFor();
+      await page.unroute('**/webapi/financing/user/join/list');
+      await page.route('**/webapi/financing/user/join/list', async (route) => {
+        await new Promise((r) => setTimeout(r, hold));
+        await route.continue();
+      });
+      await page.evaluate(() => ((window as unknown as { __tap: number }).__tap = performance.now()));
+      await button.click();
+      await expect
+        .poll(() => top(page).getByText(`长列表第${N}份申请`).isVisible(), { timeout: 10_000 })
+        .toBe(true);
+      const all = await page.evaluate(
+        () => (window as unknown as { __sections: { ms: number; rows: number; path: string }[] }).__sections,
+      );
+      return all.filter((s) => s.path === progress);
+    };
+
+    // Quick replies: the page is added once, already holding its rows.
+    const [quick] = await tapThrough(0);
+    expect(quick.rows).toBeGreaterThan(0);
+    // A reply held for a second and a half: the page comes without it, long before it.
+    const [slow] = await tapThrough(1500);
+    expect(slow.rows).toBe(0);
+    expect(slow.ms).toBeLessThan(1000);
+    await context.close();
+  });
+
   it('the last application is reached by scrolling, and its button acts on it', async () => {
     const { page } = await e.phone({ mobile: '13800000001' });
     await page.goto(`/pages/project/valueIncubation/progress/index?pageId=${project}`);

@@ -4,10 +4,10 @@ import 'vant/es/dialog/style';
 import 'vant/es/image-preview/style';
 import './app.css';
 import Shell from './platform/browser/Shell.vue';
-import { createBrowserPlatform, openReads } from './platform/browser';
+import { createBrowserPlatform, openReads, readsOfOpening } from './platform/browser';
 import { handoverFits, readHandover } from './platform/browser/handover';
 import { settle } from './app/settle';
-import { takingOverDrawnPage } from './app/drawing';
+import { isTakingOver, takingOverDrawnPage } from './app/drawing';
 import { lazySimulatedProviders } from './platform/simulated/lazy';
 import { bindHistory } from './platform/browser/history';
 import { installPictureFallback } from './platform/browser/pictureFallback';
@@ -41,6 +41,8 @@ allowRichMediaFrom(settings.serviceBaseUrl);
 
 installA11y(document);
 bindHistory(ctx.pages as PageStack<unknown>);
+// The sign-in screen the service drew over a page is in the page being taken over: it is drawn at once.
+ctx.pages.holdOpening(() => (isTakingOver() ? undefined : readsOfOpening()));
 const shellOf = (drawn: boolean) => {
   const app = (drawn ? createSSRApp : createApp)(Shell, { ctx });
   // Pages have their own boundary (PageBoundary); a fault elsewhere in the shell is logged, not fatal.

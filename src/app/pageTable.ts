@@ -37,19 +37,31 @@ export const PageTable: PageRow[] = [
   sys('/pages/project/capitalEmpowerment/unconcern/index', '资本赋能不感兴趣'),
   sys('/pages/project/capitalEmpowerment/shareBenefit/index', '资本赋能分润报表'),
   sys('/pages/project/capitalEmpowerment/shareBenefitUpload/index', '资本赋能上传分润报表'),
-  sys('/pages/project/capitalEmpowerment/progress/index', '资本赋能合作进度'),
-  sys('/pages/project/capitalEmpowerment/detail/index', '资本赋能详情'),
+  sys('/pages/project/capitalEmpowerment/progress/index', '资本赋能合作进度', {
+    leadsTo: ['/pages/project/capitalEmpowerment/shareBenefit/index'],
+  }),
+  sys('/pages/project/capitalEmpowerment/detail/index', '资本赋能详情', {
+    leadsTo: ['/pages/project/capitalEmpowerment/progress/index'],
+  }),
   sys('/pages/project/valueIncubation/index', '发布价值孵化'),
   sys('/pages/project/valueIncubation/unconcern/index', '价值孵化不感兴趣'),
-  sys('/pages/project/valueIncubation/progress/index', '价值孵化合作进度'),
-  sys('/pages/project/valueIncubation/detail/index', '价值孵化详情'),
+  sys('/pages/project/valueIncubation/progress/index', '价值孵化合作进度', {
+    leadsTo: ['/pages/project/valueIncubation/shareBenefit/index'],
+  }),
+  sys('/pages/project/valueIncubation/detail/index', '价值孵化详情', {
+    leadsTo: ['/pages/project/valueIncubation/progress/index'],
+  }),
   sys('/pages/project/valueIncubation/shareBenefit/index', '价值孵化分润报表'),
   sys('/pages/project/valueIncubation/shareBenefitUpload/index', '价值孵化上传分润报表'),
   sys('/pages/project/businessEcosystem/index', '发布商脉共生'),
   sys('/pages/project/businessEcosystem/unconcern/index', '商脉共生不感兴趣'),
   sys('/pages/project/businessEcosystem/shareBenefit/index', '商脉共生分润报表'),
-  sys('/pages/project/businessEcosystem/progress/index', '商脉共生合作进度'),
-  sys('/pages/project/businessEcosystem/detail/index', '商脉共生详情'),
+  sys('/pages/project/businessEcosystem/progress/index', '商脉共生合作进度', {
+    leadsTo: ['/pages/project/businessEcosystem/shareBenefit/index'],
+  }),
+  sys('/pages/project/businessEcosystem/detail/index', '商脉共生详情', {
+    leadsTo: ['/pages/project/businessEcosystem/progress/index'],
+  }),
   sys('/pages/bind/phone/phone', '绑定手机号'),
   sys('/pages/tabbar/my/userinfo/userinfo', '个人信息'),
   own('/pages/chamber-select/index', '选择商会'),

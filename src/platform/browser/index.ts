@@ -88,14 +88,44 @@ function createStorage(): StoragePort {
 /** Reads sent and not yet answered, for opening a drawn page once its reads are in. */
 let open = 0;
 export const openReads = (): number => open;
+/** The same reads by the order they were sent in. */
+let sent = 0;
+const reading = new Map<number, Promise<unknown>>();
+
+/**
+ * A page pushed onto the stack is drawn with its first replies: the tap's page then comes in one frame,
+ * not as an empty page that its rows fill a few frames later. A slow reply does not keep the page away
+ * longer than this; it then shows its loading state, as before.
+ */
+export const OPENING_HOLD_MS = 150;
+
+/** Called before a page opens; what it returns settles once the reads its opening sent are answered. */
+export function readsOfOpening(): () => Promise<void> {
+  const from = sent;
+  return async () => {
+    // An opening sends its reads from its first promises' turns.
+    await new Promise((r) => setTimeout(r, 0));
+    const mine = [...reading].filter(([n]) => n > from).map(([, p]) => p);
+    if (!mine.length) return;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    await Promise.race([
+      Promise.allSettled(mine),
+      new Promise((r) => (timer = setTimeout(r, OPENING_HOLD_MS))),
+    ]);
+    clearTimeout(timer);
+  };
+}
 
 function createHttp(handed?: ReturnType<typeof handedReplies>): HttpPort {
   const counted = async (reply: Promise<HttpResponse>): Promise<HttpResponse> => {
     open++;
+    const n = ++sent;
+    reading.set(n, reply);
     try {
       return await reply;
     } finally {
       open--;
+      reading.delete(n);
     }
   };
   return {

@@ -161,4 +161,68 @@ describe('page stack', () => {
     await st.navigateTo('/a');
     expect(st.pages().map((p) => p.path)).toEqual(['/home', '/a']);
   });
+
+  it('a page held while it opens is on top but not drawn; taps meanwhile wait, and a double tap opens once', async () => {
+    let release!: () => void;
+    const watched: string[] = [];
+    s.stack.holdOpening(() => {
+      watched.push(`before ${s.stack.top()?.path}`);
+      return () => {
+        // Called once the page's opening ran: its reads have been sent.
+        watched.push(`after ${s.log.filter((l) => l.includes('load')).length} loads`);
+        return new Promise<void>((r) => (release = r));
+      };
+    });
+    const first = s.stack.navigateTo('/a');
+    const again = s.stack.navigateTo('/a');
+    const back = s.stack.navigateBack();
+    await new Promise((r) => setTimeout(r, 0));
+    const top = s.stack.top()!;
+    expect(top.path).toBe('/a');
+    expect(top.held.value).toBe(true);
+    expect(watched).toEqual(['before /home', 'after 1 loads']);
+    expect(s.stack.pending).toBe(2);
+    release();
+    await Promise.all([first, again, back]);
+    expect(top.held.value).toBe(false);
+    expect(s.paths()).toEqual(['/home']);
+    expect(s.log.filter((l) => l.startsWith('/a'))).toEqual(['/a load {}', '/a show', '/a unload']);
+  });
+
+  it('a watch that fails or declines still draws the page', async () => {
+    s.stack.holdOpening(() => () => Promise.reject(new Error('gone')));
+    await s.stack.navigateTo('/a');
+    expect(s.stack.top()!.held.value).toBe(false);
+    s.stack.holdOpening(() => undefined);
+    const opening = s.stack.navigateTo('/b');
+    await opening;
+    expect(s.stack.top()!.held.value).toBe(false);
+  });
+
+  it('warming loads the pages a page leads to once, without opening them; a failed load is tried again', async () => {
+    const loads: string[] = [];
+    let fail = true;
+    const st = new PageStack<null>(
+      [
+        { path: '/home', title: '', bar: 'own', tab: 0, leadsTo: ['/a', '/b', '/none'] },
+        { path: '/a', title: '', bar: 'system' },
+        { path: '/b', title: '', bar: 'system' },
+      ],
+      (path) => {
+        loads.push(path);
+        if (path === '/b' && fail) return Promise.reject(new Error('offline'));
+        return Promise.resolve({ model: () => ({ onLoad: () => loads.push(`${path} opened`) }) });
+      },
+      () => null,
+      new EventBus(),
+    );
+    st.warmFrom('/home');
+    await new Promise((r) => setTimeout(r, 0));
+    st.warmFrom('/home');
+    fail = false;
+    st.warmFrom('/a');
+    await new Promise((r) => setTimeout(r, 0));
+    expect(loads).toEqual(['/a', '/b', '/b']);
+    expect(st.pages()).toEqual([]);
+  });
 });

@@ -12,6 +12,8 @@ export interface PageRow {
   pullDownRefresh?: boolean;
   /** A text button at the right of the system bar. */
   barButton?: string;
+  /** Pages a tap here usually opens: their code comes in while the member reads this one. */
+  leadsTo?: string[];
 }
 
 export interface PageHooks {
@@ -59,6 +61,8 @@ export interface PageInstance {
   refreshing: Ref<boolean>;
   /** Pushed pages slide in; roots and relaunched pages do not. */
   pushed: boolean;
+  /** A pushed page on top of the stack that is not drawn yet: it waits for its first replies. */
+  held: Ref<boolean>;
 }
 
 export class NavigationError extends Error {
@@ -85,6 +89,8 @@ export class PageStack<C> {
   readonly tabs = shallowReactive(new Map<string, PageInstance>());
   private rows = new Map<string, PageRow>();
   private queue: Promise<unknown> = Promise.resolve();
+  /** While a pushed page opens: what it waits for before it shows (see holdOpening). */
+  private opening?: () => (() => Promise<void>) | undefined;
   /** Pushes asked for and not yet done, by address. */
   private readonly pushing = new Map<string, Promise<void>>();
   private nextId = 1;
@@ -129,9 +135,15 @@ export class PageStack<C> {
       const inst = await this.create(url, 'navigateTo', true);
       const prev = this.top();
       if (prev) this.fire(prev, 'onHide');
+      const opened = this.opening?.();
+      inst.held.value = !!opened;
       this.stack.push(inst);
       this.open(inst);
       this.notify('push', inst, 1);
+      if (!opened) return;
+      // Later navigations wait in the queue, so a double tap still opens one page.
+      await opened().catch(() => undefined);
+      inst.held.value = false;
     });
     this.pushing.set(url, run);
     const done = () => void this.pushing.delete(url);
@@ -218,6 +230,28 @@ export class PageStack<C> {
     for (const p of all) this.close(p);
   }
 
+  /**
+   * Loads the code of the pages `path` leads to, without opening them: a tap then opens its page without
+   * waiting for the page's files, their evaluation and their stylesheets.
+   */
+  warmFrom(path: string): void {
+    for (const next of this.rows.get(path)?.leadsTo ?? []) {
+      if (this.warmed.has(next) || !this.rows.has(next)) continue;
+      this.warmed.add(next);
+      // A page that fails to come now is loaded again, and its fault reported, when it is opened.
+      this.load(next)?.catch(() => this.warmed.delete(next));
+    }
+  }
+  private readonly warmed = new Set<string>();
+
+  /**
+   * A pushed page is drawn once what `watch` resolves to has settled: `watch()` is called before the page
+   * opens, and the function it returns (none: the page is drawn at once) after its opening has started.
+   */
+  holdOpening(watch: () => (() => Promise<void>) | undefined): void {
+    this.opening = watch;
+  }
+
   /** Delivers a view event (scroll, bottom reached, pull-down) to a page's model. */
   dispatch(inst: PageInstance, event: PageEvent, arg?: unknown): void {
     this.fire(inst, event, arg);
@@ -269,6 +303,7 @@ export class PageStack<C> {
       title,
       refreshing,
       pushed,
+      held: ref(false),
     };
   }
 
