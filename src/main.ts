@@ -43,6 +43,13 @@ installA11y(document);
 bindHistory(ctx.pages as PageStack<unknown>);
 // The sign-in screen the service drew over a page is in the page being taken over: it is drawn at once.
 ctx.pages.holdOpening(() => (isTakingOver() ? undefined : readsOfOpening()));
+// Pages' code fetched ahead waits until the page on screen has been drawn and the app is idle.
+ctx.pages.warmWhen((fn) =>
+  inBackground(() => {
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(fn, { timeout: 1000 });
+    else setTimeout(fn, 0);
+  }),
+);
 const shellOf = (drawn: boolean) => {
   const app = (drawn ? createSSRApp : createApp)(Shell, { ctx });
   // Pages have their own boundary (PageBoundary); a fault elsewhere in the shell is logged, not fatal.

@@ -18,6 +18,7 @@ export const CHAMBER_TAB = '/pages/tabbar/chamber/index';
 export const BUSINESS_TAB = '/pages/tabbar/business/index';
 export const MY_TAB = '/pages/tabbar/my/my';
 export const PHONE_LOGIN = '/pages/otherPhone/index';
+export const CHAMBER_LIST = '/subPagesDetail/chamber-list/chamber-list';
 
 /** Every page of the app; the first row is the entry page. */
 export const PageTable: PageRow[] = [
@@ -69,7 +70,7 @@ export const PageTable: PageRow[] = [
   own('/subPagesDetail/activity-detail/activity-detail', '活动详情'),
   own('/subPagesDetail/my-detail/userinfo/userinfo', '完善我的'),
   own('/subPagesDetail/my-detail/index', '我的详情'),
-  own('/subPagesDetail/chamber-list/chamber-list', '商会列表', { pullDownRefresh: true }),
+  own(CHAMBER_LIST, '商会列表', { pullDownRefresh: true }),
   own('/subPagesDetail/recruitment/recruitment-recent', '最新招聘'),
   own('/subPagesDetail/recruitment/recruitment-fav', '我收藏的招聘'),
   own('/subPagesDetail/recruitment/recruitment-detail', '招聘详情'),

@@ -3,7 +3,7 @@ import { buildUrl } from '../platform/pages/url';
 import type { AuthApi } from './auth';
 import type { StoragePort, UiPort, SharePort } from '../platform/types';
 import { StorageKeys } from './storageKeys';
-import { BUSINESS_TAB, HOME } from '../app/pageTable';
+import { BUSINESS_TAB, CHAMBER_LIST, HOME } from '../app/pageTable';
 import { launchMiniProgram } from './miniProgramApi';
 
 export interface JumpTarget {
@@ -68,7 +68,7 @@ export function createNavHelpers(d: NavDeps): NavHelpers {
     toPersonDetail: (id) => push('/subPagesDetail/my-detail/index', { id }),
     toRecruitmentDetail: (id) => push('/subPagesDetail/recruitment/recruitment-detail', { id }),
     // These three push their page like every other detail, so "back" returns to where the tap was.
-    toChamberList: () => push('/subPagesDetail/chamber-list/chamber-list'),
+    toChamberList: () => push(CHAMBER_LIST),
     toActivityDetail: (a) => push('/subPagesDetail/activity-detail/activity-detail', { id: a.id }),
     toActivityList: (id, type) => push('/subPagesDetail/activity-list/activity-list', { id, type }),
     // The projects tab reads "projectTab" on every show and switches to that list.

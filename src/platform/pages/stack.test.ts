@@ -216,11 +216,17 @@ describe('page stack', () => {
       () => null,
       new EventBus(),
     );
+    const later: (() => void)[] = [];
+    st.warmWhen((fn) => later.push(fn));
     st.warmFrom('/home');
+    expect(loads).toEqual([]);
+    for (const fn of later.splice(0)) fn();
     await new Promise((r) => setTimeout(r, 0));
     st.warmFrom('/home');
     fail = false;
     st.warmFrom('/a');
+    st.warm('/a');
+    for (const fn of later.splice(0)) fn();
     await new Promise((r) => setTimeout(r, 0));
     expect(loads).toEqual(['/a', '/b', '/b']);
     expect(st.pages()).toEqual([]);

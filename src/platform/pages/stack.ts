@@ -235,13 +235,24 @@ export class PageStack<C> {
    * waiting for the page's files, their evaluation and their stylesheets.
    */
   warmFrom(path: string): void {
-    for (const next of this.rows.get(path)?.leadsTo ?? []) {
-      if (this.warmed.has(next) || !this.rows.has(next)) continue;
-      this.warmed.add(next);
-      // A page that fails to come now is loaded again, and its fault reported, when it is opened.
-      this.load(next)?.catch(() => this.warmed.delete(next));
-    }
+    for (const next of this.rows.get(path)?.leadsTo ?? []) this.warm(next);
   }
+
+  /** Loads a page's code without opening it (once the app has a moment, see warmWhen). */
+  warm(path: string): void {
+    if (this.warmed.has(path) || !this.rows.has(path)) return;
+    this.warmed.add(path);
+    this.whenIdle(() => {
+      // A page that fails to come now is loaded again, and its fault reported, when it is opened.
+      this.load(path)?.catch(() => this.warmed.delete(path));
+    });
+  }
+
+  /** When warming runs: by default at once; the browser waits until the page on screen is drawn and idle. */
+  warmWhen(schedule: (fn: () => void) => void): void {
+    this.whenIdle = schedule;
+  }
+  private whenIdle: (fn: () => void) => void = (fn) => fn();
   private readonly warmed = new Set<string>();
 
   /**

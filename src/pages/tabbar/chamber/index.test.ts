@@ -1,7 +1,8 @@
 import { describe, it, expect, beforeEach } from 'vitest';
 import { createTestApp, ok, fail, settle, type TestApp } from '@/test/harness';
 import { StorageKeys } from '@/common/storageKeys';
-import { CHAMBER_TAB, HOME } from '@/app/pageTable';
+import { CHAMBER_LIST, CHAMBER_TAB, HOME } from '@/app/pageTable';
+import { pageLoader } from '@/app/pageModules';
 import type { ChamberTabModel } from './index';
 import { chamberHeaderModel } from '@/components/chamber-header/index';
 import { chamberContentModel } from '@/components/chamber-content/index';
@@ -101,6 +102,22 @@ describe('choosing the current chamber', () => {
     expect(m.state.choosing).toBe(false);
     expect(t.storage.get(StorageKeys.chamberId)).toBe('');
     expect(count(P.acts) + count(P.ann) + count(P.one)).toBe(0);
+  });
+
+  it.each([
+    ['of no chamber', ok([]), true],
+    ['of chambers', ok([{ id: 7, c_name: '甲商会' }]), false],
+    ['whose chambers did not come', fail(500, '服务繁忙'), false],
+  ])('a member %s has the directory page loaded ahead: %s', async (_what, reply, ahead) => {
+    const loads: string[] = [];
+    const pages = pageLoader(false);
+    t = createTestApp({ loader: (path) => (loads.push(path), pages(path)) });
+    t.signIn();
+    t.http.on(P.mine, reply);
+    await openTab();
+    expect(loads.includes(CHAMBER_LIST)).toBe(ahead);
+    // Loaded only: nothing opened.
+    expect(t.top().path).toBe(CHAMBER_TAB);
   });
 
   it('shows a stored chamber the member does not belong to', async () => {

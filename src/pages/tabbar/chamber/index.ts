@@ -10,6 +10,7 @@ import { getActivityListByChamberId, type ActivityRecord } from '@/api/activity'
 import { asList, asRecord } from '@/common/utils/guards';
 import { StorageKeys } from '@/common/storageKeys';
 import { chamberKey } from '@/components/chamber-header/followChamber';
+import { CHAMBER_LIST } from '@/app/pageTable';
 
 const chamberTab = definePage((ctx) => {
   const state = reactive({
@@ -59,7 +60,8 @@ const chamberTab = definePage((ctx) => {
     const list = asList<ChamberRecord>(res.data);
     ctx.storage.set(StorageKeys.myChamberList, list);
     const first = chamberKey(asRecord(list[0]).id);
-    if (!first) return;
+    // A member of no chamber is offered the directory: its page comes in while they read the offer.
+    if (!first) return ctx.pages.warm(CHAMBER_LIST);
     ctx.storage.set(StorageKeys.chamberId, asRecord(list[0]).id as number);
     setCurrent(first);
     loadFor(first);
