@@ -203,21 +203,25 @@ function introPoster() {
 
 const tabs = ['home', 'chamber', 'project', 'my'];
 
+/** The logo drawn at 192 px, scaled to `size`. */
+const logo = (size) =>
+  svg(
+    size,
+    size,
+    `<g transform="scale(${size / 192})"><rect width="192" height="192" rx="44" fill="url(#g)"/>` +
+      `<circle cx="96" cy="96" r="62" fill="none" stroke="#fff" stroke-width="6" opacity="0.35"/>` +
+      text(96, 122, 76, '企', { fill: '#fff', weight: 700, anchor: 'middle' }) +
+      '</g>',
+    vGrad('g', [
+      [0, '#d9b67e'],
+      [1, GOLD_DARK],
+    ]),
+  );
+
 export const pictures = [
-  {
-    path: 'static/logo.png',
-    svg: svg(
-      192,
-      192,
-      `<rect width="192" height="192" rx="44" fill="url(#g)"/>` +
-        `<circle cx="96" cy="96" r="62" fill="none" stroke="#fff" stroke-width="6" opacity="0.35"/>` +
-        text(96, 122, 76, '企', { fill: '#fff', weight: 700, anchor: 'middle' }),
-      vGrad('g', [
-        [0, '#d9b67e'],
-        [1, GOLD_DARK],
-      ]),
-    ),
-  },
+  { path: 'static/logo.png', svg: logo(192) },
+  // The tab's icon: a browser shows it at 16 to 32 px, and the 192 px logo is four times its bytes.
+  { path: 'static/favicon.png', svg: logo(48) },
   {
     // Full bleed with the mark inside the central safe zone, as maskable icons need.
     path: 'static/icon-512.png',

@@ -251,6 +251,25 @@ describe('pages drawn by the service', () => {
     expect(visitor.body).not.toContain('id="boot"');
   });
 
+  it.each([
+    ['br', 'gzip, deflate, br', zlib.brotliDecompressSync],
+    ['gzip', 'gzip', zlib.gunzipSync],
+    [undefined, 'identity', (b: Buffer) => b],
+  ])('goes out coded %s to a browser that takes %s, the same page in it', async (coding, accept, decode) => {
+    const t = await issueToken(d.db, 1, 1);
+    const cookie = encodeURIComponent(
+      JSON.stringify({ token_type: t.token_type, access_token: t.access_token }),
+    );
+    const res = await d.app.inject({
+      method: 'GET',
+      url: '/pages/index/index',
+      headers: { cookie: `app_token=${cookie}`, 'accept-encoding': accept },
+    });
+    expect(res.headers['content-encoding']).toBe(coding);
+    expect(String(res.headers.vary).split(/,\s*/).sort()).toEqual(['accept-encoding', 'cookie']);
+    expect(decode(res.rawPayload).toString()).toContain('<p class="drawn">200 $& </p>');
+  });
+
   it('names the chunk a page’s model shares, for the loader to fetch', async () => {
     const page = (await open('/pages/tabbar/my/my')).body;
     expect(page).toContain('<link rel="app-code" href="/assets/home-3.js">');

@@ -4,6 +4,7 @@ import compress from '@fastify/compress';
 import fs from 'node:fs';
 import path from 'node:path';
 import { drawnDocument, pageDrawer } from './drawPages';
+import { codingOf, compress as compressed } from './encoding';
 
 /** Files whose name carries a content hash: they never change under their address. */
 const HASHED = /^\/assets\//;
@@ -192,11 +193,16 @@ export async function serveAppFiles(
       html = html.replace('</head>', () => `${pageFilesMeta(manifest, pagePath, models)}</head>`);
     // A page drawn for a member is theirs alone: no shared cache may keep it, and it differs by cookie.
     const member = !!drawnHtml && !!drawn?.handover.member;
-    if (member) void reply.header('vary', 'cookie');
-    return reply
+    void reply
+      .header('vary', member ? 'accept-encoding, cookie' : 'accept-encoding')
       .header('cache-control', member ? `private, ${NO_CACHE}` : NO_CACHE)
-      .type('text/html; charset=utf-8')
-      .send(html);
+      .type('text/html; charset=utf-8');
+    // Compressed here rather than by the plugin: its stream's brotli is a notch weaker, which on a drawn
+    // page (a hundred kilobytes with its stylesheets) is a kilobyte and a half more on the wire, for no
+    // quicker a reply.
+    const coding = codingOf(req);
+    if (!coding) return reply.send(html);
+    return reply.header('content-encoding', coding).send(compressed(Buffer.from(html), coding));
   };
 
   if (hasApp) {
