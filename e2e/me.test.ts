@@ -104,6 +104,11 @@ describe('me and profiles in the browser', () => {
     ).toEqual([{ visitor_id: 6 }]);
     await page.getByRole('button', { name: '立即联系' }).click();
     await expect.poll(() => page.getByText(/^拨打: 138/).isVisible()).toBe(true);
+    // The sheet's code came with this first sheet: it closes on 取消 and opens again.
+    await page.getByRole('button', { name: '取消', exact: true }).click();
+    await expect.poll(() => page.getByText(/^拨打: 138/).isVisible()).toBe(false);
+    await page.getByRole('button', { name: '立即联系' }).click();
+    await expect.poll(() => page.getByText(/^拨打: 138/).isVisible()).toBe(true);
 
     await page.goto('/pages/tabbar/my/my');
     await page.getByRole('button', { name: '最新招聘' }).click();
