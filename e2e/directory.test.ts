@@ -107,6 +107,28 @@ describe('finding and joining a chamber', () => {
     await context.close();
   });
 
+  it('opened by its address, the directory reloads when pulled down', async () => {
+    const { page, context } = await e.phone({ mobile: '13800000003' });
+    await page.goto('/subPagesDetail/chamber-list/chamber-list');
+    await page.locator('section.page:visible .vlist__row').first().waitFor();
+    const reload = page.waitForRequest(
+      (r) => new URL(r.url()).pathname === '/webapi/chamber/list' && r.method() === 'POST',
+    );
+    // A finger pulling the list down from near its top.
+    const cdp = await context.newCDPSession(page);
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y?: number) =>
+      cdp.send('Input.dispatchTouchEvent', {
+        type,
+        touchPoints: y === undefined ? [] : [{ x: 195, y }],
+      });
+    await touch('touchStart', 200);
+    for (let y = 210; y <= 420; y += 15) await touch('touchMove', y);
+    await touch('touchEnd');
+    await reload;
+    await expect.poll(() => page.getByText('加载中...').isVisible()).toBe(false);
+    await context.close();
+  });
+
   it('a member searches a chamber, keeps the keyword in the history and clears it', async () => {
     const { page, context } = await e.phone({ mobile: '13800000001' });
     await page.goto('/subPagesDetail/search/index?id=1');

@@ -132,6 +132,31 @@ describe('a page opened by its address comes drawn, and the app takes it over as
     await context.close();
   });
 
+  it('a tap on a drawn page the app then draws anew is not lost', async () => {
+    const { context, page } = await member('13800000002');
+    const other = (await e.service.db
+      .prepare(
+        `SELECT c.id FROM chambers c WHERE c.id NOT IN
+             (SELECT chamber_id FROM chamber_members m JOIN users u ON u.id = m.user_id WHERE u.u_phone = ?)
+           ORDER BY c.id LIMIT 1`,
+      )
+      .get('13800000002')) as { id: number };
+    await context.addInitScript((id) => localStorage.setItem('app:chamberId', id), String(other.id));
+    // The app's code waits until the member has tapped the page the service drew.
+    let release: () => void = () => undefined;
+    const gate = new Promise<void>((r) => (release = r));
+    await page.route(/\/assets\/index-[^/]+\.js$/, async (route) => {
+      await gate;
+      await route.continue();
+    });
+    await page.goto('/pages/tabbar/chamber/index', { waitUntil: 'domcontentloaded' });
+    await page.getByRole('button', { name: /切换商协会/ }).click();
+    expect(pathOf(page)).toBe('/pages/tabbar/chamber/index');
+    release();
+    await expect.poll(() => pathOf(page), { timeout: 10_000 }).toBe('/pages/chamber-select/index');
+    await context.close();
+  });
+
   it('a garbled cookie, or one of an ended session, still gets the page', async () => {
     for (const value of ['%E0%A4%A', tokenCookie({ token_type: 'Bearer', access_token: 'ended' })]) {
       const { context, page } = await e.phone();

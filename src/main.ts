@@ -17,6 +17,7 @@ import { screenSize } from './common/utils/screenSize';
 import { createAppContext } from './app/context';
 import { createSettings } from './app/settings';
 import { pageLoader } from './app/pageModules';
+import { withPullRefresh } from './platform/browser/pullRefresh';
 import { appInit } from './common/appInit';
 import { HOME, PageTable } from './app/pageTable';
 import { parseUrl } from './platform/pages/url';
@@ -35,7 +36,7 @@ const platform = createBrowserPlatform({
   ...(settings.simulateProviders ? { providers: lazySimulatedProviders(settings.serviceBaseUrl) } : {}),
   handed: handover?.replies,
 });
-const ctx = createAppContext({ platform, settings, loader: pageLoader(true) });
+const ctx = createAppContext({ platform, settings, loader: withPullRefresh(pageLoader(true), PageTable) });
 installPictureFallback(document);
 allowRichMediaFrom(settings.serviceBaseUrl);
 
@@ -104,14 +105,38 @@ const passOnEarlyInput = (typed: ReturnType<typeof typedSoFar>) => {
     }
   for (const t of releaseTaps()) if (t instanceof HTMLElement && t.isConnected) t.click();
 };
+/** Where a held tap landed, by its place under #app and its text, to find it again in the page drawn anew. */
+interface TapPlace {
+  path: number[];
+  tag: string;
+  text: string | null;
+}
+const placeOf = (t: EventTarget): TapPlace | undefined => {
+  const app = document.getElementById('app');
+  if (!(t instanceof Element) || !app?.contains(t)) return undefined;
+  const path: number[] = [];
+  for (let n: Element = t; n !== app; n = n.parentElement!)
+    path.unshift([...n.parentElement!.children].indexOf(n));
+  return { path, tag: t.tagName, text: t.textContent };
+};
+const atPlace = (p: TapPlace): HTMLElement | undefined => {
+  let n: Element | undefined = document.getElementById('app') ?? undefined;
+  for (const i of p.path) n = n?.children[i];
+  return n instanceof HTMLElement && n.tagName === p.tag && n.textContent === p.text ? n : undefined;
+};
 const drawHere = () => {
-  // A drawn page the app does not take over is drawn again: taps on it go through at once.
-  releaseTaps();
+  // A drawn page the app does not take over is drawn again. Taps held on it go to the same place in the
+  // page the app draws, when what is there is the same; from now on taps go through at once.
+  const held = releaseTaps().map(placeOf);
   shellOf(false).mount('#app');
   ctx.pages
     .reLaunch(first)
     .catch(() => ctx.pages.reLaunch(HOME))
-    .finally(() => void nextTick(dropBoot));
+    .finally(() => void nextTick(dropBoot))
+    .then(() => (held.length ? settle(() => openReads() + ctx.pages.pending) : undefined))
+    .then(() => {
+      for (const p of held) if (p) atPlace(p)?.click();
+    });
 };
 // A drawn page is opened from its replies first, then taken over as it stands: nothing on screen
 // changes. It is on screen already, so what waits for the first page (a sign-in screen its reads ask
