@@ -44,12 +44,22 @@ installA11y(document);
 bindHistory(ctx.pages as PageStack<unknown>);
 // The sign-in screen the service drew over a page is in the page being taken over: it is drawn at once.
 ctx.pages.holdOpening(() => (isTakingOver() ? undefined : readsOfOpening()));
-// Pages' code fetched ahead waits until the page on screen has been drawn and the app is idle.
+// Pages' code fetched ahead is for the member's next tap: it waits until the first page has stood a
+// moment (its pictures, late blocks and offline worker first, and nothing added to the document while it
+// is still being drawn), then for an idle moment.
+const WARM_AFTER_MS = 3000;
+let warmFrom = Infinity;
+afterFirstPage(() => (warmFrom = Date.now() + WARM_AFTER_MS));
 ctx.pages.warmWhen((fn) =>
-  inBackground(() => {
-    if (typeof requestIdleCallback === 'function') requestIdleCallback(fn, { timeout: 1000 });
-    else setTimeout(fn, 0);
-  }),
+  afterFirstPage(() =>
+    setTimeout(
+      () => {
+        if (typeof requestIdleCallback === 'function') requestIdleCallback(fn, { timeout: 1000 });
+        else fn();
+      },
+      Math.max(0, warmFrom - Date.now()),
+    ),
+  ),
 );
 const shellOf = (drawn: boolean) => {
   const app = (drawn ? createSSRApp : createApp)(Shell, { ctx });
