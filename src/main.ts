@@ -2,6 +2,8 @@ import { createApp, createSSRApp, nextTick } from 'vue';
 import 'vant/es/toast/style';
 import 'vant/es/dialog/style';
 import 'vant/es/image-preview/style';
+// In the start-up sheet: the pull-to-refresh's code comes with its pages, and adds nothing to the head.
+import 'vant/es/pull-refresh/style';
 import './app.css';
 import Shell from './platform/browser/Shell.vue';
 import { createBrowserPlatform, openReads, readsOfOpening } from './platform/browser';
