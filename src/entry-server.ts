@@ -8,8 +8,6 @@ import type { Handover } from './platform/handover';
 import { createAppContext } from './app/context';
 import { createSettings } from './app/settings';
 import { pageLoader } from './app/pageModules';
-import { withPullRefresh } from './platform/browser/pullRefresh';
-import { PageTable } from './app/pageTable';
 import { parseUrl } from './platform/pages/url';
 import { DrawnKeys, StorageKeys, isSignedInToken } from './common/storageKeys';
 import { settle } from './app/settle';
@@ -50,7 +48,7 @@ export async function drawPage(input: DrawInput): Promise<Drawn | undefined> {
   const settings = createSettings(import.meta.env as Record<string, string>, input.origin);
   // A build that talks to another service is drawn by the app itself.
   if (new URL(settings.serviceBaseUrl).origin !== input.origin) return undefined;
-  const ctx = createAppContext({ platform, settings, loader: withPullRefresh(pageLoader(true), PageTable) });
+  const ctx = createAppContext({ platform, settings, loader: pageLoader(true) });
   if (!ctx.pages.row(parseUrl(input.address).path)) return undefined;
   try {
     await ctx.pages.reLaunch(input.address);

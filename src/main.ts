@@ -19,7 +19,6 @@ import { screenSize } from './common/utils/screenSize';
 import { createAppContext } from './app/context';
 import { createSettings } from './app/settings';
 import { pageLoader } from './app/pageModules';
-import { withPullRefresh } from './platform/browser/pullRefresh';
 import { appInit } from './common/appInit';
 import { HOME, PageTable } from './app/pageTable';
 import { parseUrl } from './platform/pages/url';
@@ -38,7 +37,7 @@ const platform = createBrowserPlatform({
   ...(settings.simulateProviders ? { providers: lazySimulatedProviders(settings.serviceBaseUrl) } : {}),
   handed: handover?.replies,
 });
-const ctx = createAppContext({ platform, settings, loader: withPullRefresh(pageLoader(true), PageTable) });
+const ctx = createAppContext({ platform, settings, loader: pageLoader(true) });
 installPictureFallback(document);
 allowRichMediaFrom(settings.serviceBaseUrl);
 

@@ -226,11 +226,14 @@ describe('pages drawn by the service', () => {
     await d.app.close();
     fs.rmSync(ddir, { recursive: true, force: true });
   });
-  const open = (url: string, cookie?: unknown) =>
+  const open = (url: string, cookie?: unknown, headers: Record<string, string> = {}) =>
     d.app.inject({
       method: 'GET',
       url,
-      headers: cookie ? { cookie: `app_token=${encodeURIComponent(JSON.stringify(cookie))}` } : {},
+      headers: {
+        ...headers,
+        ...(cookie ? { cookie: `app_token=${encodeURIComponent(JSON.stringify(cookie))}` } : {}),
+      },
     });
 
   it('reads as the member of the cookie, and keeps a member’s page out of shared caches', async () => {
@@ -257,14 +260,11 @@ describe('pages drawn by the service', () => {
     [undefined, 'identity', (b: Buffer) => b],
   ])('goes out coded %s to a browser that takes %s, the same page in it', async (coding, accept, decode) => {
     const t = await issueToken(d.db, 1, 1);
-    const cookie = encodeURIComponent(
-      JSON.stringify({ token_type: t.token_type, access_token: t.access_token }),
+    const res = await open(
+      '/pages/index/index',
+      { token_type: t.token_type, access_token: t.access_token },
+      { 'accept-encoding': accept },
     );
-    const res = await d.app.inject({
-      method: 'GET',
-      url: '/pages/index/index',
-      headers: { cookie: `app_token=${cookie}`, 'accept-encoding': accept },
-    });
     expect(res.headers['content-encoding']).toBe(coding);
     expect(String(res.headers.vary).split(/,\s*/).sort()).toEqual(['accept-encoding', 'cookie']);
     expect(decode(res.rawPayload).toString()).toContain('<p class="drawn">200 $& </p>');

@@ -85,12 +85,11 @@ function createStorage(): StoragePort {
   };
 }
 
-/** Reads sent and not yet answered, for opening a drawn page once its reads are in. */
-let open = 0;
-export const openReads = (): number => open;
-/** The same reads by the order they were sent in. */
+/** Reads sent and not yet answered, by the order they were sent in. */
 let sent = 0;
 const reading = new Map<number, Promise<unknown>>();
+/** How many, for opening a drawn page once its reads are in. */
+export const openReads = (): number => reading.size;
 
 /**
  * A page pushed onto the stack is drawn with its first replies: the tap's page then comes in one frame,
@@ -118,13 +117,11 @@ export function readsOfOpening(): () => Promise<void> {
 
 function createHttp(handed?: ReturnType<typeof handedReplies>): HttpPort {
   const counted = async (reply: Promise<HttpResponse>): Promise<HttpResponse> => {
-    open++;
     const n = ++sent;
     reading.set(n, reply);
     try {
       return await reply;
     } finally {
-      open--;
       reading.delete(n);
     }
   };

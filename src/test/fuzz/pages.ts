@@ -4,8 +4,6 @@ import Vant from 'vant';
 import { vi } from 'vitest';
 import Shell from '@/platform/browser/Shell.vue';
 import { pageLoader } from '@/app/pageModules';
-import { PageTable } from '@/app/pageTable';
-import { withPullRefresh } from '@/platform/browser/pullRefresh';
 import type { BuiltService } from '../../../service/app';
 import { issueToken } from '../../../service/lib/tokens';
 import { createTestApp, settle, type TestApp } from '../harness';
@@ -133,8 +131,7 @@ export async function visitPage(
   counter: FuzzRun,
 ): Promise<Faults> {
   const faults: Faults = [];
-  // Loaded as the app loads them: the pull-to-refresh comes with the pages that have it.
-  const t: TestApp = createTestApp({ loader: withPullRefresh(pageLoader(true), PageTable) });
+  const t: TestApp = createTestApp({ loader: pageLoader(true) });
   // A tap may have closed a member's account in an earlier visit: sign in as one still there.
   const member = (await svc.db.prepare('SELECT id FROM users WHERE status = 1 ORDER BY id LIMIT 1').get()) as
     { id: number } | undefined;

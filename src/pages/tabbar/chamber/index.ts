@@ -61,7 +61,10 @@ const chamberTab = definePage((ctx) => {
     ctx.storage.set(StorageKeys.myChamberList, list);
     const first = chamberKey(asRecord(list[0]).id);
     // A member of no chamber is offered the directory: its page comes in while they read the offer.
-    if (!first) return ctx.pages.warm(CHAMBER_LIST);
+    if (!first) {
+      ctx.pages.warm(CHAMBER_LIST);
+      return;
+    }
     ctx.storage.set(StorageKeys.chamberId, asRecord(list[0]).id as number);
     setCurrent(first);
     loadFor(first);
