@@ -1,8 +1,6 @@
 // Requests per second of the list operations on the benchmark world (10,000 chambers), against a bare Fastify
 // JSON route measured in the same run: rounds interleave the targets, and each figure is the median of its rounds.
 // Load goes to 127.0.0.1 only, each burst bounded in time. Standalone: node scripts/bench/service.mjs
-import fs from 'node:fs';
-import http from 'node:http';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import autocannon from 'autocannon';
@@ -33,37 +31,12 @@ function burst(url, requests, headers, connections = CONNECTIONS) {
   });
 }
 
-/** A reply's body as it comes on the wire (brotli), not decoded. */
-function rawReply(base, p, body) {
-  return new Promise((resolve, reject) => {
-    const req = http.request(
-      base + p,
-      { method: 'POST', headers: { 'content-type': 'application/json', 'accept-encoding': 'br' } },
-      (res) => {
-        const parts = [];
-        res.on('data', (d) => parts.push(d));
-        res.on('end', () =>
-          res.headers['content-encoding'] === 'br'
-            ? resolve(Buffer.concat(parts))
-            : reject(new Error(`${p}: not compressed`)),
-        );
-      },
-    );
-    req.on('error', reject);
-    req.end(JSON.stringify(body));
-  });
-}
-
 export async function measure() {
   const svc = await startLargeService();
-  // The whole directory's reply (home's every chamber) is long: a bare route sending the same bytes shows what
-  // the socket and the load generator allow for it.
-  const same = path.join(path.dirname(svc.db), 'every-chamber.br');
-  fs.writeFileSync(same, await rawReply(svc.base, '/webapi/chamber/option', {}));
   const barePort = await freePort();
   const bare = await startChild(
     [path.join(root, 'scripts/bench/lib/bare.mjs')],
-    { PORT: String(barePort), BARE_REPLY: same },
+    { PORT: String(barePort) },
     'http://',
     'the bare route',
   );
@@ -138,10 +111,19 @@ export async function measure() {
         requests: [post('/webapi/activity/home/page/list', { page: 1, pageSize: 5 })],
       },
       { name: 'home: my chambers', requests: [post('/webapi/chamber/user/option', {})] },
-      { name: 'home: every chamber (10,000)', requests: [post('/webapi/chamber/option', {})] },
+      {
+        name: "home: hot chambers (the marquee's 30 of 10,000)",
+        requests: [post('/webapi/chamber/option', { pageSize: 30 })],
+      },
     ];
-    // The publisher's thousand-row replies: the applications of the progress pages and a detail's comments.
+    // The publisher's thousand-row replies (the applications of the progress pages and a detail's comments), and
+    // the list of every chamber.
     const long = [
+      {
+        name: 'every chamber (10,000)',
+        request: post('/webapi/chamber/option', {}),
+        rows: chambers,
+      },
       {
         name: 'value incubation applications (1,000)',
         request: post('/webapi/financing/user/join/list', {
@@ -179,19 +161,18 @@ export async function measure() {
       });
       const j = await res.json();
       if (j.code !== 200) throw new Error(`${name}: ${r.path} answered ${j.code} ${j.msg}`);
-      if (rows && j.data.list.length !== rows) throw new Error(`${name}: ${j.data.list.length} rows`);
+      const list = Array.isArray(j.data) ? j.data : j.data.list;
+      if (rows && list.length !== rows) throw new Error(`${name}: ${list.length} rows`);
     };
     for (const t of targets) for (const r of t.requests) await check(t.name, r, auth);
-    for (const t of long) await check(t.name, t.request, publisher, 1000);
+    for (const t of long) await check(t.name, t.request, publisher, t.rows ?? 1000);
     const times = new Map(long.map((t) => [t.name, []]));
     const bareRate = [];
-    const sameRate = [];
     const rates = new Map(targets.map((t) => [t.name, []]));
     const errors = new Map(targets.map((t) => [t.name, 0]));
     for (let round = 0; round < ROUNDS; round++) {
       const b = await burst(`http://127.0.0.1:${barePort}`, [post('/bare', {})]);
       bareRate.push(b.requests.average);
-      sameRate.push((await burst(`http://127.0.0.1:${barePort}`, [post('/same', {})])).requests.average);
       for (const t of targets) {
         const r = await burst(svc.base, t.requests, auth);
         rates.get(t.name).push(r.requests.average / b.requests.average);
@@ -212,22 +193,12 @@ export async function measure() {
         pass: true,
       },
     ];
-    const sameMedian = median(sameRate);
-    rows.push({
-      figure: 'service: bare Fastify route sending the every-chamber reply’s own bytes',
-      value: `${Math.round(sameMedian)} req/s (${(sameMedian / bareMedian).toFixed(2)} × bare)`,
-      budget: 'yardstick',
-      pass: true,
-    });
     for (const t of targets) {
       const ratio = median(rates.get(t.name));
       const errs = errors.get(t.name);
-      const ofSame = t.name.startsWith('home: every chamber')
-        ? `, ${((ratio * bareMedian) / sameMedian).toFixed(2)} × the bare route with its bytes`
-        : '';
       rows.push({
         figure: `service: ${t.name}`,
-        value: `${ratio.toFixed(2)} × bare (${Math.round(ratio * bareMedian)} req/s)${ofSame}, ${errs} errors`,
+        value: `${ratio.toFixed(2)} × bare (${Math.round(ratio * bareMedian)} req/s), ${errs} errors`,
         budget: `≥ ${BUDGET} × bare, 0 errors`,
         pass: ratio >= BUDGET && errs === 0,
       });

@@ -110,6 +110,26 @@ describe('/webapi/chamber/list', () => {
   });
 });
 
+describe('/webapi/chamber/option', () => {
+  it("answers every chamber, or the first pageSize of them, in the directory's order", async () => {
+    const all = (await post('/webapi/chamber/option', {})).data as unknown as Record<string, unknown>[];
+    const page = await post('/webapi/chamber/list', { page: 1, pageSize: 10 });
+    expect(all).toHaveLength(await chamberCount());
+    expect(all.slice(0, 10).map((c) => c.id)).toEqual(page.data.list.map((c) => c.id));
+    const first = (await post('/webapi/chamber/option', { pageSize: 3 })).data;
+    expect(first).toEqual(all.slice(0, 3));
+  });
+
+  it.each([
+    [{ pageSize: 0 }, '每页条数不能小于1'],
+    [{ pageSize: 'x' }, '每页条数格式不正确'],
+    [{ pageSize: 1001 }, '每页条数不能大于1000'],
+  ])('refuses %j', async (payload, msg) => {
+    const r = await post('/webapi/chamber/option', payload);
+    expect([r.code, r.msg]).toEqual([400, msg]);
+  });
+});
+
 describe('what the directory and the chamber choice keep between calls', () => {
   const names = async (url: string, payload: object) => {
     const r = await post(url, payload);
@@ -118,10 +138,12 @@ describe('what the directory and the chamber choice keep between calls', () => {
   };
   const first = () => names('/webapi/chamber/list', { page: 1, pageSize: 10 });
   const choice = () => names('/webapi/chamber/option', {});
+  const marquee = () => names('/webapi/chamber/option', { pageSize: 3 });
 
   it('shows a chamber added, renamed or removed at once, as another instance over the database would', async () => {
     await first();
     await choice();
+    await marquee();
     const n = await chamberCount();
     // Written straight to the database, outside any call of this service.
     const { id } = (await s.db
@@ -132,6 +154,7 @@ describe('what the directory and the chamber choice keep between calls', () => {
     expect((await first()).list[0]).toMatchObject({ id, c_name: '新到商会' });
     expect((await first()).total).toBe(n + 1);
     expect((await choice()).list[0]).toMatchObject({ id, c_name: '新到商会' });
+    expect((await marquee()).list[0]).toMatchObject({ id, c_name: '新到商会' });
     await s.db.prepare("UPDATE chambers SET c_name = '改名商会' WHERE id = ?").run(id);
     expect((await first()).list[0].c_name).toBe('改名商会');
     expect((await choice()).list[0].c_name).toBe('改名商会');

@@ -12,19 +12,23 @@ const page = (deps: Deps, table: string, key: unknown[], make: () => Promise<unk
 
 const MY_CHAMBERS_TABLES = ['chambers', 'chamber_members'];
 const MAX_MEMBERS = 1000;
+const MAX_FIRST_CHAMBERS = 1000;
 
 export default function home(api: Api): void {
   const reads = { readOnly: true };
-  // Every chamber (ten thousand on the benchmark world), kept as JSON under the chambers' version.
+  // Every chamber (ten thousand on the benchmark world), or the first `pageSize` of them: the home's marquee
+  // shows a few dozen, and the whole list would be most of its bytes. Kept as JSON under the chambers' version.
   api.open(
     '/webapi/chamber/option',
-    async ({ deps }) =>
-      await versioned(deps.db, 'chambers', 'option', async () => {
+    async ({ body, deps }) => {
+      const first = field.int(body, 'pageSize', '每页条数', { min: 1, max: MAX_FIRST_CHAMBERS });
+      return await versioned(deps.db, 'chambers', `option ${first}`, async () => {
         const rows = await deps.db
-          .prepare('SELECT id, c_logo, c_name FROM chambers ORDER BY sort DESC, id')
-          .all();
+          .prepare(`SELECT id, c_logo, c_name FROM chambers ORDER BY sort DESC, id${first ? ' LIMIT ?' : ''}`)
+          .all(...(first ? [first] : []));
         return new JsonReply(JSON.stringify(rows));
-      }),
+      });
+    },
     { ...reads, versions: ['chambers'] },
   );
 

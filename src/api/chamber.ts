@@ -29,7 +29,12 @@ export interface AnnounceListReq {
   chamber_id?: number | string;
 }
 
-export const getAllChamberList = op<void, ChamberRecord[]>(
+/** Without `pageSize` every chamber; with it, the first that many (the home's marquee shows no more). */
+export interface AllChambersReq {
+  pageSize?: number;
+}
+
+export const getAllChamberList = op<AllChambersReq, ChamberRecord[]>(
   'getAllChamberList',
   'POST',
   '/webapi/chamber/option',

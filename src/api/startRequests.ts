@@ -5,6 +5,7 @@ import { NO_CHAMBER_PICTURE } from '../pages/tabbar/chamber/pictures';
 import { chamberKey } from '../components/chamber-header/chamberKey';
 import { asList, asRecord } from '../common/utils/guards';
 import { FIRST_ROWS } from '../components/virtual-list/readLongList';
+import { HOT_CHAMBER_MAX } from '../components/hot-chamber/limit';
 
 /** A read a page sends as it opens, sent from the HTML while the app's code is still on its way. */
 export interface StartRequest {
@@ -69,7 +70,7 @@ const TABLE: Record<string, Row> = {
     { path: '/webapi/announcement/list', body: { page: 1, pageSize: 10, type: 2 } },
     { path: '/webapi/news/list', body: { page: 1, pageSize: 5 } },
     { path: '/webapi/chamber/user/option', body: {} },
-    { path: '/webapi/chamber/option', body: {} },
+    { path: '/webapi/chamber/option', body: { pageSize: HOT_CHAMBER_MAX } },
     { path: '/webapi/activity/home/page/list', body: { page: 1, pageSize: 5 } },
   ]),
   // The tab shows the chamber chosen before; on a first visit it asks for the member's chambers and

@@ -33,6 +33,8 @@ describe('home screen', () => {
     ]);
     expect(t.http.sent('/webapi/announcement/list')[0].body).toEqual({ page: 1, pageSize: 10, type: 2 });
     expect(t.http.sent('/webapi/news/list')[0].body).toEqual({ page: 1, pageSize: 5 });
+    // The marquee draws the first few dozen; the directory holds thousands.
+    expect(t.http.sent('/webapi/chamber/option')[0].body).toEqual({ pageSize: 30 });
     const s = t.model<HomeModel>().state;
     expect([
       s.announcements.length,

@@ -15,6 +15,7 @@ import {
 } from '@/api/activity';
 import { asList, asRecord } from '@/common/utils/guards';
 import { StorageKeys } from '@/common/storageKeys';
+import { HOT_CHAMBER_MAX } from '@/components/hot-chamber/limit';
 
 export type RecommendPage = 0 | 1;
 
@@ -73,7 +74,7 @@ const home = definePage((ctx) => {
         state.myChambersKnown = true;
         ctx.storage.set(StorageKeys.myChamberList, state.myChambers);
       });
-      void getAllChamberList(ctx.request).then((res) => {
+      void getAllChamberList(ctx.request, { pageSize: HOT_CHAMBER_MAX }).then((res) => {
         if (res.code === 200) state.allChambers = asList<ChamberRecord>(res.data);
       });
     },
