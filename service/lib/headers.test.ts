@@ -130,6 +130,17 @@ describe('reply headers', () => {
     expect(file.headers['cross-origin-resource-policy']).toBe('cross-origin');
     const picture = await s.app.inject({ method: 'GET', url: '/seed-img/poster/1.svg?t=x' });
     expect(picture.headers['cross-origin-resource-policy']).toBe('cross-origin');
+    // A drawn SVG opened by its address runs, loads and is framed by nothing, and carries no page set.
+    expect(csp(picture.headers['content-security-policy'])).toEqual({
+      'default-src': ["'none'"],
+      'style-src': ["'unsafe-inline'"],
+      'frame-ancestors': ["'none'"],
+    });
+    expect(picture.headers).toMatchObject({
+      'x-content-type-options': 'nosniff',
+      'referrer-policy': 'no-referrer',
+    });
+    expect(picture.headers['x-frame-options']).toBeUndefined();
     const reply = await s.app.inject({ method: 'GET', url: '/version/release' });
     expect(reply.headers['cross-origin-resource-policy']).toBe('same-origin');
   });

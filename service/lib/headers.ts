@@ -24,6 +24,13 @@ export const OPERATION_HEADERS: Readonly<Record<string, string>> = {
 };
 /** Pictures and files are embedded by the app, which may be served from another origin (PUBLIC_URL). */
 const EMBEDDABLE = /^\/(uploads|seed-img)\//;
+/** The seed world's drawn pictures: a home screen shows a dozen or more of them. */
+const PICTURES = /^\/seed-img\//;
+/**
+ * A drawn picture's policy: an SVG opened by its address is a document, which may then run, load and be framed
+ * by nothing (it draws with inline styles alone). The page's set would be a kilobyte on each picture.
+ */
+const PICTURE_POLICY = "default-src 'none'; style-src 'unsafe-inline'; frame-ancestors 'none'";
 
 /** CSP sources for the inline scripts of a page: one sha256 per script without `src`. */
 export function inlineScriptHashes(html: string): string[] {
@@ -142,10 +149,22 @@ export async function registerHeaders(app: FastifyInstance, o: HeaderOptions): P
     }
     return page;
   };
+  const pictures: Record<string, string> = {
+    'content-security-policy': PICTURE_POLICY,
+    'x-content-type-options': 'nosniff',
+    'referrer-policy': String(built['referrer-policy']),
+    'strict-transport-security': String(built['strict-transport-security']),
+  };
   app.addHook('onRequest', (req, reply, done) => {
     const url = req.url.split('?')[0];
     void reply.headers(
-      OPERATIONS.test(url) ? OPERATION_HEADERS : SERVICE_AREA.test(url) ? service : pageHeaders(),
+      OPERATIONS.test(url)
+        ? OPERATION_HEADERS
+        : SERVICE_AREA.test(url)
+          ? service
+          : PICTURES.test(url)
+            ? pictures
+            : pageHeaders(),
     );
     done();
   });
