@@ -168,3 +168,24 @@ describe('a page opened by its address comes drawn, and the app takes it over as
     }
   });
 });
+
+describe('the icon font', () => {
+  it('comes once, as a file of its own asked for with the page, and draws the icons of a drawn page', async () => {
+    const { context, page } = await e.phone();
+    const fonts: string[] = [];
+    page.on('request', (r) => r.resourceType() === 'font' && fonts.push(new URL(r.url()).pathname));
+    const html = await drawnHtml(context, '/subPagesDetail/chamber-list/chamber-list');
+    // Not as base64 in the page: it would come again in every page the service draws.
+    expect(html).not.toContain('data:font/');
+    expect(html).toMatch(/<link rel="preload" href="\/assets\/vant-icon-[0-9a-f]+\.woff2" as="font"/);
+    await openDrawn(page, '/subPagesDetail/chamber-list/chamber-list');
+    await expect.poll(() => page.locator('.van-icon-search').first().isVisible()).toBe(true);
+    expect(await page.evaluate(() => document.fonts.check('16px vant-icon'))).toBe(true);
+    // A page whose own stylesheet draws icons finds the same file.
+    await page.goto('/pages/tabbar/my/my');
+    await page.waitForLoadState('networkidle');
+    expect(new Set(fonts).size).toBe(1);
+    expect(fonts[0]).toMatch(/^\/assets\/vant-icon-[0-9a-f]+\.woff2$/);
+    await context.close();
+  });
+});
