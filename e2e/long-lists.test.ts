@@ -136,6 +136,31 @@ describe('long lists in the browser', () => {
     await context.close();
   });
 
+  it("a tapped page's first reads go out with the tap and are each sent once", async () => {
+    const { page, context } = await e.phone({ mobile: '13800000001' });
+    await page.goto(`/pages/project/valueIncubation/detail/index?pageId=${project}`);
+    const button = top(page).getByRole('button', { name: /人投递，去查看$/ });
+    await button.waitFor();
+    const sent: string[] = [];
+    page.on('request', (r) => {
+      const path = new URL(r.url()).pathname;
+      if (path.startsWith('/webapi/')) sent.push(`${path} ${r.postData()}`);
+    });
+    await button.click();
+    await expect.poll(() => top(page).getByText(`长列表第${N}份申请`).isVisible()).toBe(true);
+    await page.waitForTimeout(300);
+    const id = JSON.stringify(String(project));
+    expect(sent.sort()).toEqual(
+      [
+        `/webapi/financing/user/join/list {"page":1,"pageSize":20,"financing_id":${id},"status":1}`,
+        `/webapi/financing/user/join/list {"page":1,"pageSize":1000,"financing_id":${id},"status":1}`,
+        `/webapi/financing/user/join/result {"financing_id":${id}}`,
+        '/webapi/invest/option/profit/cycle {}',
+      ].sort(),
+    );
+    await context.close();
+  });
+
   it('the last application is reached by scrolling, and its button acts on it', async () => {
     const { page } = await e.phone({ mobile: '13800000001' });
     await page.goto(`/pages/project/valueIncubation/progress/index?pageId=${project}`);

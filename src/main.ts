@@ -12,6 +12,7 @@ import { settle } from './app/settle';
 import { isTakingOver, takingOverDrawnPage } from './app/drawing';
 import { lazySimulatedProviders } from './platform/simulated/lazy';
 import { bindHistory } from './platform/browser/history';
+import { sendReads } from './platform/browser/boot';
 import { installPictureFallback } from './platform/browser/pictureFallback';
 import { installA11y } from './platform/browser/a11y';
 import { afterFirstPage, firstPageDrawn, inBackground, pageOnScreen } from './platform/browser/firstPage';
@@ -45,6 +46,9 @@ installA11y(document);
 bindHistory(ctx.pages as PageStack<unknown>);
 // The sign-in screen the service drew over a page is in the page being taken over: it is drawn at once.
 ctx.pages.holdOpening(() => (isTakingOver() ? undefined : readsOfOpening()));
+// A tapped page's first reads go out with the tap, while its code loads and runs: it takes their replies
+// when it sends the same reads.
+ctx.pages.aheadOfPush((url) => void sendReads(url, String(import.meta.env.VITE_SERVICE_BASE_URL ?? '')));
 // Pages' code fetched ahead is for the member's next tap: it waits until the first page has stood a
 // moment (its pictures, late blocks and offline worker first, and nothing added to the document while it
 // is still being drawn), then for an idle moment.

@@ -12,7 +12,7 @@ import {
   type StartState,
 } from './startRequests';
 
-const addressOf = (path: string) => (path.includes('/detail/') ? `${path}?pageId=7` : path);
+const addressOf = (path: string) => (/\/(detail|progress)\//.test(path) ? `${path}?pageId=7` : path);
 
 type Store = Record<string, unknown>;
 const stateOf = (signedIn: boolean, store: Store): StartState => ({
@@ -86,6 +86,25 @@ describe('reads sent from the HTML before a page opens', () => {
     expect(followUps(address, first, [])).toEqual([]);
     expect(followUps(address, first, { id: 5 })).toEqual([]);
   });
+
+  it.each([
+    [1, '/webapi/cooperation/user/join/list'],
+    [0, '/webapi/cooperation/user/join/result'],
+  ])(
+    'a business ecosystem progress page of is_owner %s reads next what the page reads next',
+    async (owner, next) => {
+      const address = '/pages/project/businessEcosystem/progress/index?pageId=7';
+      const t = createTestApp();
+      t.signIn();
+      t.http.on('/webapi/cooperation/detail', ok({ id: 7, is_owner: owner }));
+      const [first] = startRequests(address, stateOf(true, {}));
+      const after = followUps(address, first, { id: 7, is_owner: owner });
+      expect(after.map((r) => r.path)).toEqual([next]);
+      await t.open(address);
+      const sent = t.http.requests.map((r) => ({ method: r.method, path: r.path, body: r.body }));
+      for (const r of after) expect(sent).toContainEqual({ method: 'POST', ...r });
+    },
+  );
 
   it.each([
     ['/subPagesDetail/chamber-list/chamber-list?city=3301', 'a page whose first read follows its query'],

@@ -3,9 +3,10 @@ import { StorageKeys } from '../common/storageKeys';
 import { HEADER_IMAGES, HOME_INTRO } from '../pages/index/headerImages';
 import { NO_CHAMBER_PICTURE } from '../pages/tabbar/chamber/pictures';
 import { chamberKey } from '../components/chamber-header/chamberKey';
-import { asList, asRecord } from '../common/utils/guards';
+import { asList, asNumber, asRecord } from '../common/utils/guards';
 import { FIRST_ROWS } from '../components/virtual-list/readLongList';
 import { HOT_CHAMBER_MAX } from '../components/hot-chamber/limit';
+import { WAITING } from '../pages/project/valueIncubation/shared/applicationStatus';
 
 /** A read a page sends as it opens, sent from the HTML while the app's code is still on its way. */
 export interface StartRequest {
@@ -117,6 +118,21 @@ const TABLE: Record<string, Row> = {
       },
     ]),
   ),
+  // A progress page opens on its waiting applications, a long list read first in a short page.
+  '/pages/project/valueIncubation/progress/index': membersOnly((q) =>
+    withId(q, (id) => [
+      { path: '/webapi/financing/user/join/result', body: { financing_id: id } },
+      {
+        path: '/webapi/financing/user/join/list',
+        body: { page: 1, pageSize: FIRST_ROWS, financing_id: id, status: WAITING },
+      },
+      { path: '/webapi/invest/option/profit/cycle', body: {} },
+    ]),
+  ),
+  // Its publisher reads the applications, anyone else their own (see FOLLOW_UPS).
+  '/pages/project/businessEcosystem/progress/index': membersOnly((q) =>
+    withId(q, (id) => [{ path: '/webapi/cooperation/detail', body: { id } }]),
+  ),
 };
 
 /**
@@ -126,6 +142,18 @@ const TABLE: Record<string, Row> = {
 type FollowUp = (sent: StartRequest, data: unknown) => StartRequest[];
 
 const FOLLOW_UPS: Record<string, FollowUp> = {
+  '/pages/project/businessEcosystem/progress/index': (sent, data) => {
+    if (sent.path !== '/webapi/cooperation/detail') return [];
+    const id = sent.body.id;
+    return asNumber(asRecord(data).is_owner, 0) === 1
+      ? [
+          {
+            path: '/webapi/cooperation/user/join/list',
+            body: { page: 1, pageSize: FIRST_ROWS, cooperation_id: id, status: WAITING },
+          },
+        ]
+      : [{ path: '/webapi/cooperation/user/join/result', body: { cooperation_id: id } }];
+  },
   // The member's first chamber becomes the tab's chamber.
   '/pages/tabbar/chamber/index': (sent, data) => {
     if (sent.path !== '/webapi/chamber/user/option') return [];

@@ -43,9 +43,13 @@ export function aheadRequests(address: string, serviceBase: string) {
 
 /**
  * Sends the first reads, the reads that follow each once its reply is in, and fetches the pictures
- * drawn from a reply; answers the page's state.
+ * drawn from a reply; answers the page's state. The app sends a tapped page's reads with it, too.
  */
-function sendReads(address: string, serviceBase: string, picture: (src: string) => void): StartState {
+export function sendReads(
+  address: string,
+  serviceBase: string,
+  picture: (src: string) => void = () => undefined,
+): StartState {
   const { first, http, state } = aheadRequests(address, serviceBase);
   const send = (reads: StartRequest[]) =>
     sendAhead(reads.map(http)).forEach((reply, i) =>

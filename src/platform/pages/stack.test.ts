@@ -199,6 +199,18 @@ describe('page stack', () => {
     expect(s.stack.top()!.held.value).toBe(false);
   });
 
+  it('is told of each push before the page is loaded, once for a double tap; a fault there opens the page all the same', async () => {
+    const told: string[] = [];
+    s.stack.aheadOfPush((url) => {
+      told.push(`${url} after ${s.log.filter((l) => l.includes('load')).length} loads`);
+      if (url === '/b') throw new Error('no reads ahead');
+    });
+    await Promise.all([s.stack.navigateTo('/a?id=1'), s.stack.navigateTo('/a?id=1')]);
+    await s.stack.navigateTo('/b');
+    expect(told).toEqual(['/a?id=1 after 0 loads', '/b after 1 loads']);
+    expect(s.paths()).toEqual(['/home', '/a?id=1', '/b']);
+  });
+
   it('warming loads the pages a page leads to once, without opening them; a failed load is tried again', async () => {
     const loads: string[] = [];
     let fail = true;

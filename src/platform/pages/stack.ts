@@ -91,6 +91,8 @@ export class PageStack<C> {
   private queue: Promise<unknown> = Promise.resolve();
   /** While a pushed page opens: what it waits for before it shows (see holdOpening). */
   private opening?: () => (() => Promise<void>) | undefined;
+  /** Told the address of each page a push is asked for, before its code is loaded (see aheadOfPush). */
+  private ahead?: (url: string) => void;
   /** Pushes asked for and not yet done, by address. */
   private readonly pushing = new Map<string, Promise<void>>();
   private nextId = 1;
@@ -129,6 +131,11 @@ export class PageStack<C> {
     // A double tap asks for the same page twice before the first has opened: it opens once.
     const pending = this.pushing.get(url);
     if (pending) return pending;
+    try {
+      this.ahead?.(url);
+    } catch {
+      // What is sent ahead is only ahead: the page sends its own reads anyway.
+    }
     const run = this.enqueue(async () => {
       const { path } = parseUrl(url);
       if (this.isTab(path)) throw new NavigationError('navigateTo', url, 'can not navigateTo a tabbar page');
@@ -261,6 +268,14 @@ export class PageStack<C> {
    */
   holdOpening(watch: () => (() => Promise<void>) | undefined): void {
     this.opening = watch;
+  }
+
+  /**
+   * `send` is called with the address of each page a push is asked for (a double tap: once), before the
+   * page's code is loaded or run: its first reads can go out then, rather than once the page has opened.
+   */
+  aheadOfPush(send: (url: string) => void): void {
+    this.ahead = send;
   }
 
   /** Delivers a view event (scroll, bottom reached, pull-down) to a page's model. */

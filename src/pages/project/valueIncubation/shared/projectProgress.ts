@@ -9,9 +9,9 @@ import { flag, isMissing, personOf, type PersonView } from './records';
 import { longListReader } from '@/components/virtual-list/readLongList';
 import { loadingCounter } from '@/common/utils/loadingCounter';
 
-export const WAITING = 1;
-export const DECLINED = 2;
-export const AGREED = 3;
+import { AGREED, DECLINED, WAITING } from './applicationStatus';
+
+export { AGREED, DECLINED, WAITING } from './applicationStatus';
 
 /** An application as the publisher's list draws it. */
 export interface EntryView {
