@@ -20,6 +20,9 @@ export interface VirtualRowsOptions {
   fixed?: boolean;
 }
 
+/** Runs `fn` in a task of its own once the next frame is painted. */
+const afterPaint = (fn: () => void) => requestAnimationFrame(() => setTimeout(fn, 0));
+
 /**
  * Which rows of a long list are on screen (plus a margin), for views that draw only those: `before`
  * and `after` are the heights of the rows left out above and below, `measure` is the ref of a drawn row.
@@ -118,10 +121,12 @@ export function useVirtualRows(root: Ref<HTMLElement | null>, o: VirtualRowsOpti
     }
   };
   onMounted(() => {
-    // The scroller is read at the start of the next frame, which lays the page out anyway: read now, it
-    // would make the tap or the reply that mounted the list wait for a layout of the whole page.
+    // The scroller is read once the frame that shows the first rows is painted, when the page is laid out
+    // already: read in the task that mounted the list, the tap or the reply would wait for a layout of the
+    // whole page, and read at the frame's start, the first rows would wait for it and for the rows it
+    // redraws. Until then the list stands for one at the top of its page, which a page just opened is.
     if (typeof requestAnimationFrame === 'undefined') attach();
-    else requestAnimationFrame(attach);
+    else afterPaint(attach);
   });
   onBeforeUnmount(() => {
     gone = true;
@@ -135,8 +140,8 @@ export function useVirtualRows(root: Ref<HTMLElement | null>, o: VirtualRowsOpti
     (drawn) => {
       if (!drawn || wide.value || widening || typeof requestAnimationFrame === 'undefined') return;
       widening = true;
-      // After the frame that shows the first rows.
-      requestAnimationFrame(() => setTimeout(() => (wide.value = true), 0));
+      // A frame after the list is placed (see attach): each in a task of its own.
+      afterPaint(() => afterPaint(() => (wide.value = true)));
     },
     { immediate: true },
   );
