@@ -64,6 +64,10 @@ export function sendAhead(
     // Its failure is the page's to report when it takes it; untaken it is dropped quietly.
     reply.catch(() => undefined);
     const entry = { key: requestKey(req), reply };
+    // The same read sent again (the page tapped open a second time) stands for the one before: its page takes
+    // the newest reply, not one that may be seconds old.
+    const older = store.entries.findIndex((e) => e.key === entry.key);
+    if (older >= 0) store.entries.splice(older, 1);
     store.entries.push(entry);
     store.sent++;
     setTimeout(() => {
