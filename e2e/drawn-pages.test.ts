@@ -1,4 +1,6 @@
-import { describe, it, expect, beforeAll, afterAll } from 'vitest';
+import { describe, it, expect, beforeAll, afterAll, inject } from 'vitest';
+import fs from 'node:fs';
+import path from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 import { startE2E, shot, pathOf, topPage, type E2E } from './harness';
 
@@ -170,22 +172,29 @@ describe('a page opened by its address comes drawn, and the app takes it over as
 });
 
 describe('the icon font', () => {
-  it('comes once, as a file of its own asked for with the page, and draws the icons of a drawn page', async () => {
+  it('comes once, in the start-up sheet, which no page sheet repeats, and draws the icons of a drawn page', async () => {
     const { context, page } = await e.phone();
-    const fonts: string[] = [];
-    page.on('request', (r) => r.resourceType() === 'font' && fonts.push(new URL(r.url()).pathname));
     const html = await drawnHtml(context, '/subPagesDetail/chamber-list/chamber-list');
-    // Not as base64 in the page: it would come again in every page the service draws.
-    expect(html).not.toContain('data:font/');
-    expect(html).toMatch(/<link rel="preload" href="\/assets\/vant-icon-[0-9a-f]+\.woff2" as="font"/);
+    // The page's own sheets, drawn in with the start-up sheet, do not bring it again.
+    expect(html.match(/@font-face\{[^}]*data:font\/woff2/g)).toHaveLength(1);
     await openDrawn(page, '/subPagesDetail/chamber-list/chamber-list');
     await expect.poll(() => page.locator('.van-icon-search').first().isVisible()).toBe(true);
     expect(await page.evaluate(() => document.fonts.check('16px vant-icon'))).toBe(true);
-    // A page whose own stylesheet draws icons finds the same file.
-    await page.goto('/pages/tabbar/my/my');
-    await page.waitForLoadState('networkidle');
-    expect(new Set(fonts).size).toBe(1);
-    expect(fonts[0]).toMatch(/^\/assets\/vant-icon-[0-9a-f]+\.woff2$/);
+    const sheets = await page.evaluate(async () => {
+      const texts: string[] = [];
+      for (const l of document.querySelectorAll<HTMLLinkElement>('link[rel="stylesheet"], link[as="style"]'))
+        texts.push(await (await fetch(l.href)).text());
+      return texts;
+    });
+    // The start-up sheet alone carries it, of all the build's sheets (pages' sheets that draw icons included).
+    expect(sheets.filter((text) => text.includes('data:font/woff2'))).toHaveLength(1);
+    const assets = path.join(inject('distDir'), 'assets');
+    const withFont = fs
+      .readdirSync(assets)
+      .filter(
+        (f) => f.endsWith('.css') && fs.readFileSync(path.join(assets, f), 'utf8').includes('data:font/'),
+      );
+    expect(withFont).toHaveLength(1);
     await context.close();
   });
 });

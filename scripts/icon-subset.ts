@@ -1,7 +1,6 @@
 import type { Plugin } from 'vite';
 import fs from 'node:fs';
 import path from 'node:path';
-import { createHash } from 'node:crypto';
 import subsetFont from 'subset-font';
 
 const ICON_CSS = /[\\/]vant[\\/]es[\\/]icon[\\/]index\.css$/;
@@ -30,45 +29,42 @@ function quotedWords(root: string): Set<string> {
   return words;
 }
 
-const INLINE_FONT = /url\(data:font\/woff2;base64,([A-Za-z0-9+/=]+)\)/g;
+const FONT_FACE = /@font-face\{[^}]*data:font\/woff2[^}]*\}/g;
 
 /**
  * Vant's icon stylesheet carries its whole font (about 45 KB, which does not compress) inside the
  * start-up CSS. The build keeps only the glyphs (and their rules) that the app and Vant's components
- * name, and drops the font's fallback on a third-party host. The font then goes to a file of its own: inside
- * the sheets it came again in each page's stylesheet that draws an icon, and as base64 in every page the
- * service draws. The page asks for it with its first bytes (a preload), so icons are not drawn late.
+ * name, and drops the font's fallback on a third-party host. The font stays inside the start-up sheet (as a
+ * file of its own it went ahead of the page's pictures on a slow line), and only there: a page's stylesheet
+ * that draws an icon carried it again, and the start-up sheet is always in before any page's.
  */
 export function iconSubset(root: string): Plugin {
-  let fontFile = '';
   return {
     name: 'icon-subset',
     apply: 'build',
     enforce: 'pre',
     generateBundle(_o, bundle) {
-      let font: Buffer | undefined;
+      // The sheets of the entry and of the chunks it imports statically: those the page starts with.
+      const startUp = new Set<string>();
+      const seen = new Set<string>();
+      const visit = (name: string) => {
+        const out = bundle[name];
+        if (seen.has(name) || out?.type !== 'chunk') return;
+        seen.add(name);
+        for (const css of out.viteMetadata?.importedCss ?? []) startUp.add(css);
+        out.imports.forEach(visit);
+      };
+      for (const out of Object.values(bundle)) if (out.type === 'chunk' && out.isEntry) visit(out.fileName);
+      const sheet = (name: string) => {
+        const out = bundle[name];
+        return out?.type === 'asset' ? String(out.source) : '';
+      };
+      if (![...startUp].some((name) => sheet(name).includes('data:font/woff2'))) return;
       for (const out of Object.values(bundle)) {
-        if (out.type !== 'asset' || !out.fileName.endsWith('.css')) continue;
+        if (out.type !== 'asset' || !out.fileName.endsWith('.css') || startUp.has(out.fileName)) continue;
         const text = String(out.source);
-        if (!text.includes('data:font/woff2')) continue;
-        out.source = text.replace(INLINE_FONT, (_m, b64: string) => {
-          const bytes = Buffer.from(b64, 'base64');
-          if (font && !font.equals(bytes)) throw new Error('icon-subset: two different icon fonts');
-          font = bytes;
-          return `url(/${fontFile})`;
-        });
+        if (text.includes('data:font/woff2')) out.source = text.replace(FONT_FACE, '');
       }
-      if (font) this.emitFile({ type: 'asset', fileName: fontFile, source: font });
-    },
-    transformIndexHtml: {
-      order: 'post',
-      handler: (html) =>
-        fontFile
-          ? html.replace(
-              '</title>',
-              `</title>\n    <link rel="preload" href="/${fontFile}" as="font" type="font/woff2" crossorigin />`,
-            )
-          : html,
     },
     async transform(code, id) {
       if (!ICON_CSS.test(id.split('?')[0])) return null;
@@ -82,7 +78,6 @@ export function iconSubset(root: string): Plugin {
         return rule;
       });
       const small = await subsetFont(Buffer.from(font[1], 'base64'), text, { targetFormat: 'woff2' });
-      fontFile = `assets/vant-icon-${createHash('sha256').update(small).digest('hex').slice(0, 8)}.woff2`;
       return {
         code: kept.replace(
           FONT_SRC,
