@@ -151,12 +151,15 @@ export async function serveAppFiles(
   // legacy browser switches) are bytes on the wire that nothing reads on a script, stylesheet or
   // picture. sw.js, pages and everything else keep them; nosniff, the resource policy and the referrer
   // policy stay on every file. A hashed file never changes, so it needs nothing to be checked against.
-  app.addHook('onSend', async (req, reply) => {
+  // A callback, not an async hook: it runs on every reply, operations included.
+  app.addHook('onSend', (req, reply, payload, done) => {
     const url = req.url.split('?')[0];
-    if (!OWN_SUBRESOURCE.test(url)) return;
-    for (const h of DOCUMENT_ONLY) void reply.removeHeader(h);
-    if (HASHED.test(url))
-      for (const h of ['etag', 'last-modified', 'accept-ranges']) void reply.removeHeader(h);
+    if (OWN_SUBRESOURCE.test(url)) {
+      for (const h of DOCUMENT_ONLY) void reply.removeHeader(h);
+      if (HASHED.test(url))
+        for (const h of ['etag', 'last-modified', 'accept-ranges']) void reply.removeHeader(h);
+    }
+    done(null, payload);
   });
 
   const indexFile = path.join(staticDir, 'index.html');
