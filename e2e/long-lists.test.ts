@@ -136,8 +136,16 @@ describe('long lists in the browser', () => {
     await context.close();
   });
 
-  it("a tapped page's first reads go out with the tap and are each sent once", async () => {
+  it("a tapped page's first reads go out with the tap and are each sent once; the whole list once its first rows are in", async () => {
     const { page, context } = await e.phone({ mobile: '13800000001' });
+    // When the first application row is added to the document.
+    await context.addInitScript(() => {
+      new MutationObserver(() => {
+        const w = window as unknown as { __firstRow?: number };
+        if (w.__firstRow === undefined && document.querySelector('section.page .ps-entry'))
+          w.__firstRow = performance.now();
+      }).observe(document, { childList: true, subtree: true });
+    });
     await page.goto(`/pages/project/valueIncubation/detail/index?pageId=${project}`);
     const button = top(page).getByRole('button', { name: /人投递，去查看$/ });
     await button.waitFor();
@@ -158,6 +166,16 @@ describe('long lists in the browser', () => {
         '/webapi/invest/option/profit/cycle {}',
       ].sort(),
     );
+    const [, whole] = await page.evaluate(() =>
+      performance
+        .getEntriesByType('resource')
+        .filter((r) => r.name.includes('/webapi/financing/user/join/list'))
+        .map((r) => r.startTime)
+        .sort((a, b) => a - b),
+    );
+    const firstRow = await page.evaluate(() => (window as unknown as { __firstRow?: number }).__firstRow);
+    expect(firstRow).toBeDefined();
+    expect(whole).toBeGreaterThan(firstRow!);
     await context.close();
   });
 

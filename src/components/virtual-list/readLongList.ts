@@ -3,13 +3,21 @@ export const FIRST_ROWS = 20;
 /** Rows the second read asks for: the whole list, which replaces the first rows. */
 export const ALL_ROWS = 1000;
 
+/** Once the frame that shows what was just drawn is painted (at once where nothing is painted). */
+const painted = (): Promise<void> =>
+  typeof requestAnimationFrame === 'undefined'
+    ? Promise.resolve()
+    : new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
+
 /**
  * Reads a long list in two replies. A thousand records take the service and the page a while to write and
  * read; a screenful of them is drawn at once, and the whole list follows while the member looks at it.
  * `read(pageSize)` asks for the first page of that size; `take(reply)` keeps a reply (when its code is 200)
  * and answers how many records its list held. Only a full first page is followed by the second read, and a
  * reply to a read started before the last one is dropped (the list it was for is no longer the one shown).
- * `waiting` wraps the first read (the page's loading indicator); the second one shows none.
+ * `waiting` wraps the first read (the page's loading indicator); the second one shows none. The second read
+ * goes once the first rows are painted: its reply, a thousand records to read and lay out, would otherwise
+ * often come in before that frame and hold it up, so that a long list opened later than a short one.
  */
 export function longListReader() {
   let generation = 0;
@@ -23,6 +31,8 @@ export function longListReader() {
     if (mine !== generation) return;
     const rows = first.code === 200 ? take(first) : 0;
     if (first.code !== 200 || rows < FIRST_ROWS) return;
+    await painted();
+    if (mine !== generation) return;
     const all = await read(ALL_ROWS);
     if (mine !== generation || all.code !== 200) return;
     take(all);
