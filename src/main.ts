@@ -53,18 +53,13 @@ ctx.pages.aheadOfPush((url) => void sendReads(url, String(import.meta.env.VITE_S
 // moment (its pictures, late blocks and offline worker first, and nothing added to the document while it
 // is still being drawn), then for an idle moment.
 const WARM_AFTER_MS = 3000;
-let warmFrom = Infinity;
-afterFirstPage(() => (warmFrom = Date.now() + WARM_AFTER_MS));
-ctx.pages.warmWhen((fn) =>
-  afterFirstPage(() =>
-    setTimeout(
-      () => {
-        if (typeof requestIdleCallback === 'function') requestIdleCallback(fn, { timeout: 1000 });
-        else fn();
-      },
-      Math.max(0, warmFrom - Date.now()),
-    ),
-  ),
+const warmTime = new Promise<void>((r) => afterFirstPage(() => setTimeout(r, WARM_AFTER_MS)));
+ctx.pages.warmWhen(
+  (fn) =>
+    void warmTime.then(() => {
+      if (typeof requestIdleCallback === 'function') requestIdleCallback(fn, { timeout: 1000 });
+      else fn();
+    }),
 );
 const shellOf = (drawn: boolean) => {
   const app = (drawn ? createSSRApp : createApp)(Shell, { ctx });

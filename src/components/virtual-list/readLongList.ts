@@ -1,13 +1,10 @@
+// Relative: the start-up script, built without the app's aliases, reads FIRST_ROWS from here.
+import { afterPaint } from '../../common/utils/afterPaint';
+
 /** Rows the first read of a long list asks for: more than a screenful, so the list is drawn without the rest. */
 export const FIRST_ROWS = 20;
 /** Rows the second read asks for: the whole list, which replaces the first rows. */
 export const ALL_ROWS = 1000;
-
-/** Once the frame that shows what was just drawn is painted (at once where nothing is painted). */
-const painted = (): Promise<void> =>
-  typeof requestAnimationFrame === 'undefined'
-    ? Promise.resolve()
-    : new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
 
 /**
  * Reads a long list in two replies. A thousand records take the service and the page a while to write and
@@ -31,7 +28,7 @@ export function longListReader() {
     if (mine !== generation) return;
     const rows = first.code === 200 ? take(first) : 0;
     if (first.code !== 200 || rows < FIRST_ROWS) return;
-    await painted();
+    await new Promise<void>((r) => afterPaint(r));
     if (mine !== generation) return;
     const all = await read(ALL_ROWS);
     if (mine !== generation || all.code !== 200) return;

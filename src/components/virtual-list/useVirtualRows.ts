@@ -2,6 +2,7 @@ import { computed, onBeforeUnmount, onMounted, ref, shallowRef, watch, type Ref 
 import { useVirtualizer, type Range, type Virtualizer } from '@tanstack/vue-virtual';
 import { screenSize } from '@/common/utils/screenSize';
 import { isTakingOver } from '@/app/drawing';
+import { afterPaint } from '@/common/utils/afterPaint';
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 type AnyVirtualizer = Virtualizer<any, Element>;
@@ -19,9 +20,6 @@ export interface VirtualRowsOptions {
   /** Every row is `estimate` px high: nothing is measured. */
   fixed?: boolean;
 }
-
-/** Runs `fn` in a task of its own once the next frame is painted. */
-const afterPaint = (fn: () => void) => requestAnimationFrame(() => setTimeout(fn, 0));
 
 /**
  * Which rows of a long list are on screen (plus a margin), for views that draw only those: `before`
@@ -125,8 +123,7 @@ export function useVirtualRows(root: Ref<HTMLElement | null>, o: VirtualRowsOpti
     // already: read in the task that mounted the list, the tap or the reply would wait for a layout of the
     // whole page, and read at the frame's start, the first rows would wait for it and for the rows it
     // redraws. Until then the list stands for one at the top of its page, which a page just opened is.
-    if (typeof requestAnimationFrame === 'undefined') attach();
-    else afterPaint(attach);
+    afterPaint(attach);
   });
   onBeforeUnmount(() => {
     gone = true;
