@@ -26,8 +26,10 @@ describe('home screen in the browser', () => {
   it('hot chambers fetch a logo as it comes near its line, and every logo in view is drawn', async () => {
     const { page, context } = await e.phone();
     const asked = new Set<string>();
+    let standIns = 0;
     page.on('request', (r) => {
       if (r.url().includes('/seed-img/logo/')) asked.add(r.url());
+      if (r.url().endsWith('/placeholder.svg')) standIns++;
     });
     await page.goto('/pages/index/index');
     await expect.poll(() => page.locator('.hot-chamber__item').count()).toBeGreaterThan(0);
@@ -38,6 +40,8 @@ describe('home screen in the browser', () => {
     await page.waitForTimeout(300);
     expect(asked.size).toBeGreaterThan(0);
     expect(asked.size).toBeLessThan(logos);
+    // Those waiting have no address yet, which is not a missing logo: no default picture stands in.
+    expect(standIns).toBe(0);
     const first = asked.size;
     // Whatever is in view has its picture, also after the lines have moved on.
     for (let i = 0; i < 3; i++) {

@@ -183,7 +183,8 @@ async function audit(url, token) {
 
 /**
  * The first screen: the page drawn with its data. The time of the frame after the last change to the
- * page, once no service request has been open and nothing has changed for half a second.
+ * page (scripts and styles are not drawn), once no service request has been open and nothing has changed
+ * for half a second.
  */
 async function firstScreen(browser, url, token) {
   const context = await browser.newContext({
@@ -211,8 +212,14 @@ async function firstScreen(browser, url, token) {
           ? `${last.element.tagName.toLowerCase()}.${last.element.className}`
           : '';
       }).observe({ type: 'largest-contentful-paint', buffered: true });
-      new MutationObserver(() => {
-        requestAnimationFrame(() => (window.__lastChange = performance.now()));
+      // What a script or style element holds is never drawn: the parser reaching the text of the page's
+      // last script is no change to what is on screen.
+      const unseen = (n) => n.nodeName === 'SCRIPT' || n.nodeName === 'STYLE';
+      const drawn = (m) =>
+        !unseen(m.target) &&
+        !(m.type === 'childList' && [...m.addedNodes, ...m.removedNodes].every(unseen));
+      new MutationObserver((list) => {
+        if (list.some(drawn)) requestAnimationFrame(() => (window.__lastChange = performance.now()));
       }).observe(document, { childList: true, subtree: true, characterData: true });
     }, token ?? '');
     const page = await context.newPage();

@@ -12,8 +12,11 @@ export function installPictureFallback(doc: Document): void {
     const fallback = new URL(img.dataset.fallback || PLACEHOLDER_PICTURE, doc.baseURI).href;
     if (img.src !== fallback) img.src = fallback;
   };
-  // A page the service drew may have pictures that failed before this code came in.
-  for (const img of Array.from(doc.images)) if (img.complete && img.naturalWidth === 0) show(img);
+  // A page the service drew may have pictures that failed before this code came in. One with no address
+  // yet (a logo far along the hot chambers' line) is waiting for it, not missing.
+  for (const img of Array.from(doc.images))
+    if ((img.hasAttribute('src') || img.hasAttribute('srcset')) && img.complete && img.naturalWidth === 0)
+      show(img);
   doc.addEventListener(
     'error',
     (e) => {
