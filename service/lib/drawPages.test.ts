@@ -1,5 +1,5 @@
 import { describe, it, expect } from 'vitest';
-import { cookieToken, drawnDocument, scriptJson, TOKEN_COOKIE, type Drawn } from './drawPages';
+import { cookieToken, drawnDocument, leadPictures, scriptJson, TOKEN_COOKIE, type Drawn } from './drawPages';
 
 const token = { token_type: 'Bearer', access_token: 'abc' };
 const cookie = (v: string) => `${TOKEN_COOKIE}=${v}`;
@@ -74,6 +74,19 @@ describe('the drawn document', () => {
     expect(head).toContain('<style>.p::after{content:"<\\/style><b>"}</style>');
     expect(head).toContain('<link rel="app-code" href="/assets/page.js">');
     expect(head).not.toMatch(/<script|modulepreload/);
+  });
+
+  it('asks for the largest pictures of the first screen from its first bytes', () => {
+    const page =
+      '<img src="/a.png"><img class="x" src="/lead.webp?t=%E5%95%86&amp;q=&quot;1&quot;" data-lead-picture="">' +
+      '<img data-lead-pictures src="/not.png"><img data-lead-picture src="/second.png" alt>' +
+      '<img data-lead-picture src="/third.png"><img data-lead-picture alt="">';
+    expect(leadPictures(page)).toEqual(['/lead.webp?t=%E5%95%86&amp;q=&quot;1&quot;', '/second.png']);
+    const doc = drawnDocument(shell, { ...drawn, html: page });
+    expect(doc).toMatch(
+      /^<html><head><link rel="preload" as="image" href="\/lead\.webp\?t=%E5%95%86&amp;q=&quot;1&quot;"><link rel="preload" as="image" href="\/second\.png"><title>/,
+    );
+    expect(drawnDocument(shell, drawn)).not.toContain('rel="preload"');
   });
 
   it("opens the body with the popups' anchors and carries the handover after the page", () => {

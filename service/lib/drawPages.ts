@@ -79,6 +79,21 @@ export interface PageShell {
 }
 
 /**
+ * The pictures a drawn page marks as the largest of its first screen (`data-lead-picture`), in order, at
+ * most two. Vue writes attribute values quoted and escaped, so a value is copied into another as it stands.
+ */
+export function leadPictures(html: string): string[] {
+  const out: string[] = [];
+  for (const [img] of html.matchAll(/<img\b[^>]*>/g)) {
+    if (!/\sdata-lead-picture(?=[\s=/>])/.test(img)) continue;
+    const src = /\ssrc="([^"]+)"/.exec(img)?.[1];
+    if (src && !out.includes(src)) out.push(src);
+    if (out.length === 2) break;
+  }
+  return out;
+}
+
+/**
  * The built page with a drawn page in it, in place of the start-up placeholder. Its stylesheets are in the
  * head (their text, so the first paint waits for no other file), each also with its link, disabled (never
  * fetched), which the app's loader finds there and does not add again. The start-up script stays: after the
@@ -99,6 +114,16 @@ export function drawnDocument(shell: PageShell, drawn: Drawn): string {
   return (
     shell.html
       .replace(/<div id="boot"[\s\S]*?<\/script>\s*/, '')
+      // The largest picture is asked for by the document's first bytes, not once the parser reaches it
+      // past the sheets: on a slow line it is then the first thing fetched, whichever chunk holds its tag.
+      .replace(
+        '<head>',
+        (m) =>
+          m +
+          leadPictures(drawn.html)
+            .map((src) => `<link rel="preload" as="image" href="${src}">`)
+            .join(''),
+      )
       .replace(/<title>[^<]*<\/title>/, () => `<title>${escapeText(drawn.title)}</title>`)
       .replace('</head>', () => `${head}</head>`)
       // The popups' anchors open the body: the app looks for them from its first child on.
