@@ -6,12 +6,9 @@ import { BUSINESS_TAB } from '@/app/pageTable';
 import { asList, asRecord, asText } from '@/common/utils/guards';
 import { oneAtATime } from '@/common/utils/oneAtATime';
 import { flag, isMissing, personOf, type PersonView } from './records';
+import { AGREED, DECLINED, WAITING } from './applicationStatus';
 import { longListReader } from '@/components/virtual-list/readLongList';
 import { loadingCounter } from '@/common/utils/loadingCounter';
-
-import { AGREED, DECLINED, WAITING } from './applicationStatus';
-
-export { AGREED, DECLINED, WAITING } from './applicationStatus';
 
 /** An application as the publisher's list draws it. */
 export interface EntryView {
