@@ -84,9 +84,18 @@ describe('the drawn document', () => {
     expect(leadPictures(page)).toEqual(['/lead.webp?t=%E5%95%86&amp;q=&quot;1&quot;', '/second.png']);
     const doc = drawnDocument(shell, { ...drawn, html: page });
     expect(doc).toMatch(
-      /^<html><head><link rel="preload" as="image" href="\/lead\.webp\?t=%E5%95%86&amp;q=&quot;1&quot;"><link rel="preload" as="image" href="\/second\.png"><title>/,
+      /^<html><head><link rel="preload" as="image" href="\/lead\.webp\?t=%E5%95%86&amp;q=&quot;1&quot;"><link rel="preload" as="image" href="\/second\.png"><link rel="expect"[^>]*><title>/,
     );
     expect(drawnDocument(shell, drawn)).not.toContain('rel="preload"');
+  });
+
+  it('is painted once the page is parsed: the head waits for a mark just after it', () => {
+    const head = doc.slice(0, doc.indexOf('</head>'));
+    expect(head).toContain('<link rel="expect" href="#app-drawn" blocking="render">');
+    expect(doc).toContain(
+      '价格 $& 与 $1 与 $$</div></div><template id="app-drawn"></template><script type="application/json"',
+    );
+    expect(doc.match(/id="app-drawn"/g)).toHaveLength(1);
   });
 
   it("opens the body with the popups' anchors and carries the handover after the page", () => {

@@ -94,6 +94,15 @@ export function leadPictures(html: string): string[] {
 }
 
 /**
+ * The browser paints a drawn page once its markup is parsed, not part of it first: a first frame halfway
+ * through lays out and paints the page twice, and on a slow phone the whole page then came about twice as
+ * late. A browser that does not know the link paints as it parses; one that never meets the mark paints
+ * once the document ends.
+ */
+const DRAWN_EXPECTED = '<link rel="expect" href="#app-drawn" blocking="render">';
+const DRAWN_MARK = '<template id="app-drawn"></template>';
+
+/**
  * The built page with a drawn page in it, in place of the start-up placeholder. Its stylesheets are in the
  * head (their text, so the first paint waits for no other file), each also with its link, disabled (never
  * fetched), which the app's loader finds there and does not add again. The start-up script stays: after the
@@ -122,7 +131,8 @@ export function drawnDocument(shell: PageShell, drawn: Drawn): string {
           m +
           leadPictures(drawn.html)
             .map((src) => `<link rel="preload" as="image" href="${src}">`)
-            .join(''),
+            .join('') +
+          DRAWN_EXPECTED,
       )
       .replace(/<title>[^<]*<\/title>/, () => `<title>${escapeText(drawn.title)}</title>`)
       .replace('</head>', () => `${head}</head>`)
@@ -131,7 +141,7 @@ export function drawnDocument(shell: PageShell, drawn: Drawn): string {
       .replace(
         /<div id="app"><\/div>\s*/,
         () =>
-          `<div id="app">${drawn.html}</div><script type="application/json" id="app-handover">${scriptJson(drawn.handover)}</script>`,
+          `<div id="app">${drawn.html}</div>${DRAWN_MARK}<script type="application/json" id="app-handover">${scriptJson(drawn.handover)}</script>`,
       )
       // Spaces after the page's last element end up in the body as the parser reaches the end, a change
       // to the drawn page after it is on screen.
