@@ -299,7 +299,7 @@ export default defineConfig(({ isSsrBuild }) => ({
       // the page that has it (its styles are in the start-up sheet): preload links added to the head for them
       // would be a change to the page after it is drawn, for files fetched at once anyway.
       resolveDependencies: (file, deps) =>
-        /(pwa-register|workbox-window|PagePullRefresh)/.test(file) ? [] : deps,
+        /(pwa-register|workbox-window|PagePullRefresh|feedback)/.test(file) ? [] : deps,
     },
     // The service's copy keeps its entry's exports and its pages as chunks of their own.
     rolldownOptions: isSsrBuild

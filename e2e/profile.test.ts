@@ -86,6 +86,9 @@ describe('a refused avatar', () => {
     const { page } = await e.phone({ mobile: '13800000004' });
     await page.goto('/subPagesDetail/my-detail/userinfo/userinfo');
     await expect.poll(() => topPage(page).getByRole('textbox', { name: '姓名' }).isVisible()).toBe(true);
+    // The indicator's code comes a moment after the first page: a refusal answered before it would leave
+    // no indicator to fade.
+    await page.waitForLoadState('networkidle');
     await page.evaluate(() => {
       const seen: string[][] = [];
       (window as unknown as { toastsSeen: string[][] }).toastsSeen = seen;

@@ -14,6 +14,7 @@ import { lazySimulatedProviders } from './platform/simulated/lazy';
 import { bindHistory } from './platform/browser/history';
 import { sendReads } from './platform/browser/boot';
 import { installPictureFallback } from './platform/browser/pictureFallback';
+import { loadFeedback } from './platform/browser/ui';
 import { installA11y } from './platform/browser/a11y';
 import { afterFirstPage, firstPageDrawn, inBackground, pageOnScreen } from './platform/browser/firstPage';
 import { screenSize } from './common/utils/screenSize';
@@ -85,8 +86,10 @@ const dropBoot = (): void => {
 // Read just after the first page is painted, so a list drawn later does not lay the page out to learn it.
 afterFirstPage(screenSize);
 // The version check and the rest of start-up wait until the first page is on screen, as do the tab
-// icon and the install manifest (their addresses are set, not new elements, so the page does not change).
+// icon and the install manifest (their addresses are set, not new elements, so the page does not change),
+// and the code of the messages and dialogs.
 inBackground(() => {
+  void loadFeedback().catch(() => undefined);
   for (const l of document.querySelectorAll<HTMLLinkElement>('link[data-href]'))
     l.href = l.dataset.href ?? '';
   appInit(ctx);

@@ -1,13 +1,29 @@
 import { reactive, watch } from 'vue';
-import {
-  showToast,
-  showLoadingToast,
-  showConfirmDialog,
-  showDialog,
-  allowMultipleToast,
-  type ToastWrapperInstance,
-} from 'vant';
+import type { ToastWrapperInstance } from 'vant';
 import type { UiPort, ToastOptions, ModalOptions, ModalResult, ActionSheetOptions } from '../types';
+import type * as Feedback from './feedback';
+
+let feedback: typeof Feedback | undefined;
+let loadingFeedback: Promise<typeof Feedback> | undefined;
+
+/**
+ * Loads the messages' code (once; again after a failed load). The start-up asks for it once the first page
+ * is on screen; a message asked for before that waits for it.
+ */
+export const loadFeedback = (): Promise<typeof Feedback> =>
+  (loadingFeedback ??= import('./feedback').then(
+    (m) => (feedback = m),
+    (e: unknown) => {
+      loadingFeedback = undefined;
+      throw e;
+    },
+  ));
+
+/** Runs at once when the code is in, otherwise once it is: calls keep their order either way. */
+const withFeedback = (fn: (f: typeof Feedback) => void): void => {
+  if (feedback) fn(feedback);
+  else loadFeedback().then(fn, (e: unknown) => console.error('[ui] messages could not be loaded', e));
+};
 
 /** The action sheet is drawn by the shell from this state (Vant has no imperative one). */
 export const sheetState = reactive({
@@ -28,7 +44,6 @@ export function answerSheet(i: number): void {
 const LOADING_DELAY_MS = 300;
 
 export function createBrowserUi(): UiPort {
-  allowMultipleToast();
   // A sheet closed without a choice (by the browser's back button) answers "dismissed".
   watch(
     () => sheetState.show,
@@ -42,36 +57,47 @@ export function createBrowserUi(): UiPort {
   // the middle of the screen the two boxes garble each other. Most reloads end before it shows at all.
   let toastUntil = 0;
   let waiting: ReturnType<typeof setTimeout> | undefined;
+  // Which indicator is the one asked for: one still waiting for the code is not drawn once dropped.
+  let shown = 0;
   const dropLoading = () => {
     clearTimeout(waiting);
     waiting = undefined;
+    shown++;
     loading?.close();
     loading = null;
   };
   const drawLoading = (o: { title: string; mask?: boolean }) => {
-    loading = showLoadingToast({
-      message: o.title,
-      forbidClick: o.mask !== false,
-      duration: 0,
-      className: 'app-loading',
+    const mine = ++shown;
+    withFeedback((f) => {
+      if (mine !== shown) return;
+      loading = f.showLoadingToast({
+        message: o.title,
+        forbidClick: o.mask !== false,
+        duration: 0,
+        className: 'app-loading',
+      });
     });
   };
   return {
     toast(o: ToastOptions) {
-      toast?.close();
       // A message replaces an indicator still up (a caller that hides its own after the reply).
       dropLoading();
       // Without an icon named, the success icon, as on the phone.
       const icon = o.icon ?? 'success';
       const type = icon === 'success' ? 'success' : icon === 'error' ? 'fail' : 'text';
       const duration = o.duration ?? 1500;
-      toast = showToast({ message: o.title, type, duration, forbidClick: false, className: 'app-toast' });
       toastUntil = Date.now() + duration;
+      withFeedback((f) => {
+        toast?.close();
+        toast = f.showToast({ message: o.title, type, duration, forbidClick: false, className: 'app-toast' });
+      });
     },
     hideToast() {
-      toast?.close();
-      toast = null;
       toastUntil = 0;
+      withFeedback(() => {
+        toast?.close();
+        toast = null;
+      });
     },
     async modal(o: ModalOptions): Promise<ModalResult> {
       const opts = {
@@ -84,8 +110,9 @@ export function createBrowserUi(): UiPort {
         closeOnPopstate: false,
       };
       try {
-        if (o.showCancel === false) await showDialog(opts);
-        else await showConfirmDialog(opts);
+        const f = feedback ?? (await loadFeedback());
+        if (o.showCancel === false) await f.showDialog(opts);
+        else await f.showConfirmDialog(opts);
         return { confirm: true, cancel: false };
       } catch {
         // Vant rejects on cancel; the app sees a plain "cancel".
