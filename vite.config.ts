@@ -318,6 +318,13 @@ export default defineConfig(({ isSsrBuild }) => ({
                   test: /(src[\\/]common[\\/]utils[\\/](guards|date)\.ts|src[\\/]app[\\/]definePage\.ts|plugin-vue:export-helper)$/,
                   priority: 10,
                 },
+                // The button (with its spinner) is drawn by most first screens and by the dialogs: kept with
+                // the start-up code, not copied into each page that draws one.
+                {
+                  name: 'app',
+                  test: /vant[\\/]es[\\/](button|loading)[\\/]|vant[\\/]es[\\/]composables[\\/]use-route/,
+                  priority: 10,
+                },
               ],
               inlineChunks: { maxSize: 40000 },
             },

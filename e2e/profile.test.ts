@@ -84,11 +84,12 @@ describe('binding WeChat with the simulated providers', () => {
 describe('a refused avatar', () => {
   it('says why once, never beside the fading "上传中"', async () => {
     const { page } = await e.phone({ mobile: '13800000004' });
-    await page.goto('/subPagesDetail/my-detail/userinfo/userinfo');
-    await expect.poll(() => topPage(page).getByRole('textbox', { name: '姓名' }).isVisible()).toBe(true);
     // The indicator's code comes a moment after the first page: a refusal answered before it would leave
     // no indicator to fade.
-    await page.waitForLoadState('networkidle');
+    const feedback = page.waitForResponse((r) => r.url().includes('/assets/feedback-'));
+    await page.goto('/subPagesDetail/my-detail/userinfo/userinfo');
+    await expect.poll(() => topPage(page).getByRole('textbox', { name: '姓名' }).isVisible()).toBe(true);
+    await feedback;
     await page.evaluate(() => {
       const seen: string[][] = [];
       (window as unknown as { toastsSeen: string[][] }).toastsSeen = seen;

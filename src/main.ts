@@ -55,13 +55,14 @@ ctx.pages.aheadOfPush((url) => void sendReads(url, String(import.meta.env.VITE_S
 // is still being drawn), then for an idle moment.
 const WARM_AFTER_MS = 3000;
 const warmTime = new Promise<void>((r) => afterFirstPage(() => setTimeout(r, WARM_AFTER_MS)));
-ctx.pages.warmWhen(
-  (fn) =>
-    void warmTime.then(() => {
-      if (typeof requestIdleCallback === 'function') requestIdleCallback(fn, { timeout: 1000 });
-      else fn();
-    }),
-);
+const whenWarm = (fn: () => void): void =>
+  void warmTime.then(() => {
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(fn, { timeout: 1000 });
+    else fn();
+  });
+ctx.pages.warmWhen(whenWarm);
+// So does the code of the messages and dialogs (a message asked for sooner brings it then).
+whenWarm(() => void loadFeedback().catch(() => undefined));
 const shellOf = (drawn: boolean) => {
   const app = (drawn ? createSSRApp : createApp)(Shell, { ctx });
   // Pages have their own boundary (PageBoundary); a fault elsewhere in the shell is logged, not fatal.
@@ -86,10 +87,8 @@ const dropBoot = (): void => {
 // Read just after the first page is painted, so a list drawn later does not lay the page out to learn it.
 afterFirstPage(screenSize);
 // The version check and the rest of start-up wait until the first page is on screen, as do the tab
-// icon and the install manifest (their addresses are set, not new elements, so the page does not change),
-// and the code of the messages and dialogs.
+// icon and the install manifest (their addresses are set, not new elements, so the page does not change).
 inBackground(() => {
-  void loadFeedback().catch(() => undefined);
   for (const l of document.querySelectorAll<HTMLLinkElement>('link[data-href]'))
     l.href = l.dataset.href ?? '';
   appInit(ctx);
