@@ -318,8 +318,8 @@ export default defineConfig(({ isSsrBuild }) => ({
                   test: /(src[\\/]common[\\/]utils[\\/](guards|date)\.ts|src[\\/]app[\\/]definePage\.ts|plugin-vue:export-helper)$/,
                   priority: 10,
                 },
-                // The button (with its spinner) is drawn by most first screens and by the dialogs: kept with
-                // the start-up code, not copied into each page that draws one.
+                // The button (with its spinner) is drawn by most first screens and by the dialogs: one file the
+                // pages share, not a copy in each page that draws one.
                 {
                   name: 'app',
                   test: /vant[\\/]es[\\/](button|loading)[\\/]|vant[\\/]es[\\/]composables[\\/]use-route/,
