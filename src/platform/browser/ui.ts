@@ -7,8 +7,8 @@ let feedback: typeof Feedback | undefined;
 let loadingFeedback: Promise<typeof Feedback> | undefined;
 
 /**
- * Loads the messages' code (once; again after a failed load). The start-up asks for it once the first page
- * is on screen; a message asked for before that waits for it.
+ * Loads the messages' code (once; again after a failed load). The start-up asks for it with the pages' code
+ * it fetches ahead; a message asked for before then brings it, and waits for it.
  */
 export const loadFeedback = (): Promise<typeof Feedback> =>
   (loadingFeedback ??= import('./feedback').then(
