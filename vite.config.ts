@@ -295,10 +295,10 @@ export default defineConfig(({ isSsrBuild }) => ({
     // The service reads it to preload what a page opened by its address needs.
     manifest: true,
     modulePreload: {
-      // The offline worker's code is loaded once the first page is on screen, the messages' code a moment
-      // later, and the pull-to-refresh with the page that has it (their styles are in the start-up sheet):
-      // preload links added to the head for them would be a change to the page after it is drawn, for files
-      // fetched at once anyway.
+      // The offline worker's code is loaded once the first page is on screen, the messages' code with the
+      // first message, and the pull-to-refresh with the page that has it (their styles are in the start-up
+      // sheet): preload links added to the head for them would be a change to the page after it is drawn,
+      // for files fetched at once anyway.
       resolveDependencies: (file, deps) =>
         /(pwa-register|workbox-window|PagePullRefresh|feedback)/.test(file) ? [] : deps,
     },

@@ -84,12 +84,14 @@ describe('binding WeChat with the simulated providers', () => {
 describe('a refused avatar', () => {
   it('says why once, never beside the fading "上传中"', async () => {
     const { page } = await e.phone({ mobile: '13800000004' });
-    // The indicator's code comes a moment after the first page: a refusal answered before it would leave
-    // no indicator to fade.
-    const feedback = page.waitForResponse((r) => r.url().includes('/assets/feedback-'));
+    // The indicator's code comes when first asked for: a refusal answered before it would leave no
+    // indicator to fade, so the refusal takes a moment, as on a slow line.
+    await page.route('**/webapi/tools/file/upload', async (route) => {
+      await new Promise((r) => setTimeout(r, 400));
+      await route.continue();
+    });
     await page.goto('/subPagesDetail/my-detail/userinfo/userinfo');
     await expect.poll(() => topPage(page).getByRole('textbox', { name: '姓名' }).isVisible()).toBe(true);
-    await feedback;
     await page.evaluate(() => {
       const seen: string[][] = [];
       (window as unknown as { toastsSeen: string[][] }).toastsSeen = seen;

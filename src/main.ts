@@ -14,7 +14,6 @@ import { lazySimulatedProviders } from './platform/simulated/lazy';
 import { bindHistory } from './platform/browser/history';
 import { sendReads } from './platform/browser/boot';
 import { installPictureFallback } from './platform/browser/pictureFallback';
-import { loadFeedback } from './platform/browser/ui';
 import { installA11y } from './platform/browser/a11y';
 import { afterFirstPage, firstPageDrawn, inBackground, pageOnScreen } from './platform/browser/firstPage';
 import { screenSize } from './common/utils/screenSize';
@@ -55,14 +54,13 @@ ctx.pages.aheadOfPush((url) => void sendReads(url, String(import.meta.env.VITE_S
 // is still being drawn), then for an idle moment.
 const WARM_AFTER_MS = 3000;
 const warmTime = new Promise<void>((r) => afterFirstPage(() => setTimeout(r, WARM_AFTER_MS)));
-const whenWarm = (fn: () => void): void =>
-  void warmTime.then(() => {
-    if (typeof requestIdleCallback === 'function') requestIdleCallback(fn, { timeout: 1000 });
-    else fn();
-  });
-ctx.pages.warmWhen(whenWarm);
-// So does the code of the messages and dialogs (a message asked for sooner brings it then).
-whenWarm(() => void loadFeedback().catch(() => undefined));
+ctx.pages.warmWhen(
+  (fn) =>
+    void warmTime.then(() => {
+      if (typeof requestIdleCallback === 'function') requestIdleCallback(fn, { timeout: 1000 });
+      else fn();
+    }),
+);
 const shellOf = (drawn: boolean) => {
   const app = (drawn ? createSSRApp : createApp)(Shell, { ctx });
   // Pages have their own boundary (PageBoundary); a fault elsewhere in the shell is logged, not fatal.

@@ -7,8 +7,9 @@ let feedback: typeof Feedback | undefined;
 let loadingFeedback: Promise<typeof Feedback> | undefined;
 
 /**
- * Loads the messages' code (once; again after a failed load). The start-up asks for it with the pages' code
- * it fetches ahead; a message asked for before then brings it, and waits for it.
+ * Loads the messages' code (once; again after a failed load), with the first message asked for: fetched
+ * ahead, it was bytes on the wire of every page and a task in the middle of whatever the member did next.
+ * The offline worker keeps it, so only a first visit waits for the line.
  */
 export const loadFeedback = (): Promise<typeof Feedback> =>
   (loadingFeedback ??= import('./feedback').then(
