@@ -95,6 +95,8 @@ export function createBrowserUi(): UiPort {
     },
     hideToast() {
       toastUntil = 0;
+      // Nothing was asked for yet: there is nothing to close, and no code to fetch for it.
+      if (!loadingFeedback) return;
       withFeedback(() => {
         toast?.close();
         toast = null;
@@ -111,7 +113,7 @@ export function createBrowserUi(): UiPort {
         closeOnPopstate: false,
       };
       try {
-        const f = feedback ?? (await loadFeedback());
+        const f = await loadFeedback();
         if (o.showCancel === false) await f.showDialog(opts);
         else await f.showConfirmDialog(opts);
         return { confirm: true, cancel: false };
