@@ -148,6 +148,9 @@ const drawHere = () => {
       for (const p of held) if (p) atPlace(p)?.click();
     });
 };
+// The page is taken over in a task after the one that opens it from its replies: on a slow phone the two
+// together were one long task.
+const nextTask = () => new Promise<void>((r) => setTimeout(r, 0));
 // A drawn page is opened from its replies first, then taken over as it stands: nothing on screen
 // changes. It is on screen already, so what waits for the first page (a sign-in screen its reads ask
 // for, drawn by the service too) runs with it. Should it fail to open, the app draws its entry page.
@@ -158,6 +161,7 @@ const takeOver = () => {
   return ctx.pages
     .reLaunch(first)
     .then(settled)
+    .then(nextTask)
     .then(
       () => {
         const typed = typedSoFar();
