@@ -127,6 +127,15 @@ async function phone(browser, base, token) {
     locale: 'zh-CN',
     baseURL: base,
   });
+  // What a signed-in phone keeps: the token in storage and, beside it, the cookie the app writes (without it
+  // a page opened by its address is drawn for a visitor, and the app draws it anew for the member).
+  await context.addCookies([
+    {
+      name: 'app_token',
+      value: encodeURIComponent(JSON.stringify({ token_type: token.token_type, access_token: token.access_token })),
+      url: base,
+    },
+  ]);
   await context.addInitScript((t) => localStorage.setItem('app:tokenInfo', t), JSON.stringify(token));
   await context.addInitScript(PROBE);
   const page = await context.newPage();
