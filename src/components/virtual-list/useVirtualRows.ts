@@ -1,11 +1,36 @@
-import { computed, onBeforeUnmount, onMounted, ref, shallowRef, watch, type Ref } from 'vue';
-import { useVirtualizer, type Range, type Virtualizer } from '@tanstack/vue-virtual';
+import { computed, getCurrentScope, onBeforeUnmount, onMounted, ref, shallowRef, watch, type Ref } from 'vue';
+import { useVirtualizer, type Range, type VirtualItem, type Virtualizer } from '@tanstack/vue-virtual';
 import { screenSize } from '@/common/utils/screenSize';
 import { isTakingOver } from '@/app/drawing';
 import { afterPaint } from '@/common/utils/afterPaint';
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 type AnyVirtualizer = Virtualizer<any, Element>;
+
+/**
+ * The rows of a list at the top of its page on a screen `height` px high, with `overscan` rows more below,
+ * from the estimates alone, and the height of the whole list: what the service draws, and what the app
+ * takes over as it stands.
+ */
+export function rowsAtTop(
+  count: number,
+  size: (index: number) => number,
+  key: (index: number) => string | number,
+  height: number,
+  overscan: number,
+): { rows: VirtualItem[]; total: number } {
+  const rows: VirtualItem[] = [];
+  let total = 0;
+  let last = count - 1;
+  for (let i = 0; i < count; i++) {
+    const start = total;
+    total += size(i);
+    if (i <= last) rows.push({ index: i, key: key(i), start, size: total - start, end: total, lane: 0 });
+    // The first row that reaches the screen's foot ends the screenful.
+    if (last === count - 1 && total >= height) last = Math.min(count - 1, i + overscan);
+  }
+  return { rows, total };
+}
 
 export interface VirtualRowsOptions {
   count: () => number;
@@ -56,59 +81,78 @@ export function useVirtualRows(root: Ref<HTMLElement | null>, o: VirtualRowsOpti
   const self: { v?: AnyVirtualizer } = {};
   // Where the scroller was when the rows drawn last changed.
   let lastOffset = 0;
-  const virtualizer = useVirtualizer(
-    computed(() => ({
-      count: o.count(),
-      getScrollElement: () => scroller.value,
-      // Until the scroller is read (the frame after mounting), the screen stands for it: the first rows are
-      // drawn in the task that mounts the list (the reply's), not a frame later.
-      initialRect: screenSize(),
-      estimateSize,
-      // The first rows are drawn alone, in the task that mounts the list; then, a frame later, about 400 px
-      // beyond the screen on either side (tall cards are costly to draw, so fewer of them).
-      overscan: wide.value ? (o.overscan ?? Math.max(1, Math.ceil(400 / usual))) : 0,
-      scrollMargin: margin.value,
-      // While the list scrolls, the margin is kept only ahead of it: a fast scroll that brings a screenful of
-      // new rows a frame does not also draw the margin it leaves behind.
-      // A leap of more than a screen since the rows last changed (a jump to the end, a drag of the scroll bar)
-      // draws the rows in view and one ahead: the next leap lands past any margin, so drawing it only costs time.
-      rangeExtractor: (r: Range) => {
-        const v = self.v;
-        const way = v?.scrollDirection;
-        const offset = v?.scrollOffset ?? 0;
-        const leap = !!way && Math.abs(offset - lastOffset) > (v?.scrollRect?.height || screenSize().height);
-        lastOffset = offset;
-        const behind = leap ? 0 : Math.min(1, r.overscan);
-        const ahead = leap ? Math.min(1, r.overscan) : r.overscan;
-        const start = Math.max(
-          0,
-          r.startIndex - (way === 'forward' ? behind : way === 'backward' ? ahead : r.overscan),
-        );
-        const end = Math.min(
-          r.count - 1,
-          r.endIndex + (way === 'backward' ? behind : way === 'forward' ? ahead : r.overscan),
-        );
-        return Array.from({ length: Math.max(0, end - start + 1) }, (_, i) => start + i);
-      },
-      getItemKey: keyFor(o.items?.()),
-      // A row is measured when the resize observer reports it, after the frame's layout; when drawn, it keeps
-      // its height so far, so drawing rows never stops to lay the page out.
-      measureElement: (el: Element, entry: ResizeObserverEntry | undefined, v: AnyVirtualizer) => {
-        const box = entry?.borderBoxSize?.[0];
-        if (box) return Math.round(box.blockSize);
-        if (entry) return Math.round(el.getBoundingClientRect().height);
-        const i = v.indexFromElement(el);
-        return v.itemSizeCache.get(v.options.getItemKey(i)) ?? estimateSize(i);
-      },
-      onChange: place,
-    })),
-  );
-  self.v = virtualizer.value;
+  // The virtualiser's code runs for the first time when it is made, a good part of taking a page over: a
+  // list the service drew is taken over as it stands (the rows it drew, from the same estimates), and its
+  // virtualiser is made once the list is placed, in a task of its own. The service draws it the same way.
+  const made = shallowRef<{ state: Ref<AnyVirtualizer> } | null>(null);
+  const current = (): AnyVirtualizer | undefined => made.value?.state.value;
+  const scope = getCurrentScope();
+  const make = () => {
+    if (made.value) return;
+    const v = (scope ? scope.run(create) : create())!;
+    self.v = v.value;
+    made.value = { state: v };
+    // Rows taken over before it was made are measured from now on, as drawn rows are.
+    if (!o.fixed)
+      for (const el of root.value?.querySelectorAll('[data-index]') ?? []) v.value.measureElement(el);
+  };
+  const create = () =>
+    useVirtualizer(
+      computed(() => ({
+        count: o.count(),
+        getScrollElement: () => scroller.value,
+        // Until the scroller is read (the frame after mounting), the screen stands for it: the first rows are
+        // drawn in the task that mounts the list (the reply's), not a frame later.
+        initialRect: screenSize(),
+        estimateSize,
+        // The first rows are drawn alone, in the task that mounts the list; then, a frame later, about 400 px
+        // beyond the screen on either side (tall cards are costly to draw, so fewer of them).
+        overscan: wide.value ? (o.overscan ?? Math.max(1, Math.ceil(400 / usual))) : 0,
+        scrollMargin: margin.value,
+        // While the list scrolls, the margin is kept only ahead of it: a fast scroll that brings a screenful of
+        // new rows a frame does not also draw the margin it leaves behind.
+        // A leap of more than a screen since the rows last changed (a jump to the end, a drag of the scroll bar)
+        // draws the rows in view and one ahead: the next leap lands past any margin, so drawing it only costs time.
+        rangeExtractor: (r: Range) => {
+          const v = self.v;
+          const way = v?.scrollDirection;
+          const offset = v?.scrollOffset ?? 0;
+          const leap =
+            !!way && Math.abs(offset - lastOffset) > (v?.scrollRect?.height || screenSize().height);
+          lastOffset = offset;
+          const behind = leap ? 0 : Math.min(1, r.overscan);
+          const ahead = leap ? Math.min(1, r.overscan) : r.overscan;
+          const start = Math.max(
+            0,
+            r.startIndex - (way === 'forward' ? behind : way === 'backward' ? ahead : r.overscan),
+          );
+          const end = Math.min(
+            r.count - 1,
+            r.endIndex + (way === 'backward' ? behind : way === 'forward' ? ahead : r.overscan),
+          );
+          return Array.from({ length: Math.max(0, end - start + 1) }, (_, i) => start + i);
+        },
+        getItemKey: keyFor(o.items?.()),
+        // A row is measured when the resize observer reports it, after the frame's layout; when drawn, it keeps
+        // its height so far, so drawing rows never stops to lay the page out.
+        measureElement: (el: Element, entry: ResizeObserverEntry | undefined, v: AnyVirtualizer) => {
+          const box = entry?.borderBoxSize?.[0];
+          if (box) return Math.round(box.blockSize);
+          if (entry) return Math.round(el.getBoundingClientRect().height);
+          const i = v.indexFromElement(el);
+          return v.itemSizeCache.get(v.options.getItemKey(i)) ?? estimateSize(i);
+        },
+        onChange: place,
+      })),
+    );
+  const drawnAsItStands = import.meta.env.SSR || isTakingOver();
+  if (!drawnAsItStands) make();
   let observer: ResizeObserver | undefined;
   let gone = false;
   const attach = () => {
     const el = root.value;
     if (gone || !el) return;
+    make();
     scroller.value = o.scroll === 'self' ? el : ((el.closest('.page') as HTMLElement | null) ?? el);
     place();
     // Content above the list (a header that loads later) moves where it starts.
@@ -130,7 +174,16 @@ export function useVirtualRows(root: Ref<HTMLElement | null>, o: VirtualRowsOpti
     observer?.disconnect();
   });
 
-  const rows = computed(() => virtualizer.value.getVirtualItems());
+  const atTop = computed(() =>
+    rowsAtTop(
+      o.count(),
+      estimateSize,
+      o.key ?? ((i) => i),
+      screenSize().height,
+      o.overscan ?? Math.max(1, Math.ceil(400 / usual)),
+    ),
+  );
+  const rows = computed(() => current()?.getVirtualItems() ?? atTop.value.rows);
   let widening = false;
   watch(
     () => rows.value.length > 0,
@@ -149,12 +202,24 @@ export function useVirtualRows(root: Ref<HTMLElement | null>, o: VirtualRowsOpti
   const after = computed(() => {
     const last = rows.value[rows.value.length - 1];
     // Nothing drawn yet (a scroller with no height so far): the list still takes its whole height.
-    const total = virtualizer.value.getTotalSize();
+    const v = current();
+    const total = v ? v.getTotalSize() : atTop.value.total;
     return last ? Math.max(0, total - (last.end - margin.value)) : total;
   });
   // Measuring reads the layout of each drawn row as it is patched; rows of one known height skip it.
   const measure = (el: unknown) => {
-    if (!o.fixed && el instanceof Element) virtualizer.value.measureElement(el);
+    if (!o.fixed && el instanceof Element) current()?.measureElement(el);
   };
-  return { rows, before, after, measure, virtualizer };
+  return {
+    rows,
+    before,
+    after,
+    measure,
+    /** Not made yet while a drawn list is taken over. */
+    virtualizer: {
+      get value() {
+        return current();
+      },
+    },
+  };
 }
