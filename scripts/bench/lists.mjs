@@ -132,7 +132,9 @@ async function phone(browser, base, token) {
   await context.addCookies([
     {
       name: 'app_token',
-      value: encodeURIComponent(JSON.stringify({ token_type: token.token_type, access_token: token.access_token })),
+      value: encodeURIComponent(
+        JSON.stringify({ token_type: token.token_type, access_token: token.access_token }),
+      ),
       url: base,
     },
   ]);
@@ -248,6 +250,11 @@ export async function measure() {
       say('open', url);
       await page.goto(url);
       await page.waitForFunction(ready, null, { timeout: 30000 });
+      // The figures are for the running app: a page the service drew is on screen before the app has
+      // started, and a tap or keystroke then waits for the app to take the page over.
+      await page.waitForFunction(() => !!document.getElementById('app')?.__vue_app__, null, {
+        timeout: 30000,
+      });
       await page.waitForTimeout(400);
     };
     const vlistRows = { selector: '.vlist__row', inTop: true };
@@ -366,6 +373,9 @@ export async function measure() {
         const wait = page.waitForResponse((r) => new URL(r.url()).pathname === '/webapi/chamber/list');
         await page.goto('/pages/project/valueIncubation/index');
         await wait;
+        await page.waitForFunction(() => !!document.getElementById('app')?.__vue_app__, null, {
+          timeout: 30000,
+        });
         await page.waitForTimeout(600);
         times.push(
           await tapToRows(page, {
