@@ -10,6 +10,7 @@ import { fileURLToPath } from 'node:url';
 import Database from 'better-sqlite3';
 import { chromium } from 'playwright-core';
 import { median, root, startLargeService } from './lib/large-service.mjs';
+import { TOKEN_COOKIE, tokenCookieValue } from './lib/token-cookie.mjs';
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
 const CPU = 4;
@@ -129,15 +130,7 @@ async function phone(browser, base, token) {
   });
   // What a signed-in phone keeps: the token in storage and, beside it, the cookie the app writes (without it
   // a page opened by its address is drawn for a visitor, and the app draws it anew for the member).
-  await context.addCookies([
-    {
-      name: 'app_token',
-      value: encodeURIComponent(
-        JSON.stringify({ token_type: token.token_type, access_token: token.access_token }),
-      ),
-      url: base,
-    },
-  ]);
+  await context.addCookies([{ name: TOKEN_COOKIE, value: tokenCookieValue(token), url: base }]);
   await context.addInitScript((t) => localStorage.setItem('app:tokenInfo', t), JSON.stringify(token));
   await context.addInitScript(PROBE);
   const page = await context.newPage();
@@ -145,6 +138,13 @@ async function phone(browser, base, token) {
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU });
   return { context, page };
 }
+
+/**
+ * Until the app runs the page: the figures are the running app's, and a page the service drew is on screen
+ * before the app has started (a tap or keystroke then waits for the app to take the page over).
+ */
+const appRunning = (page) =>
+  page.waitForFunction(() => !!document.getElementById('app')?.__vue_app__, null, { timeout: 30000 });
 
 /** Taps what `selector` finds in the top page (or the document) and waits until `rows` finds drawn rows. */
 async function tapToRows(page, { tap, rows, min = 1 }) {
@@ -250,11 +250,7 @@ export async function measure() {
       say('open', url);
       await page.goto(url);
       await page.waitForFunction(ready, null, { timeout: 30000 });
-      // The figures are for the running app: a page the service drew is on screen before the app has
-      // started, and a tap or keystroke then waits for the app to take the page over.
-      await page.waitForFunction(() => !!document.getElementById('app')?.__vue_app__, null, {
-        timeout: 30000,
-      });
+      await appRunning(page);
       await page.waitForTimeout(400);
     };
     const vlistRows = { selector: '.vlist__row', inTop: true };
@@ -373,9 +369,7 @@ export async function measure() {
         const wait = page.waitForResponse((r) => new URL(r.url()).pathname === '/webapi/chamber/list');
         await page.goto('/pages/project/valueIncubation/index');
         await wait;
-        await page.waitForFunction(() => !!document.getElementById('app')?.__vue_app__, null, {
-          timeout: 30000,
-        });
+        await appRunning(page);
         await page.waitForTimeout(600);
         times.push(
           await tapToRows(page, {

@@ -13,6 +13,7 @@ import { chromium } from 'playwright-core';
 import lighthouse from 'lighthouse';
 import * as chromeLauncher from 'chrome-launcher';
 import Database from 'better-sqlite3';
+import { TOKEN_COOKIE, tokenCookieValue } from './lib/token-cookie.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 const chrome = process.env.CHROME_PATH || '/usr/bin/chromium';
@@ -128,11 +129,9 @@ async function buildFloor(out) {
   });
 }
 
-/** The cookie the app writes beside its stored token (src/platform/browser/index.ts, writeTokenCookie). */
+/** The cookie the app writes beside its stored token, as `document.cookie` takes it. */
 function tokenCookie(token) {
-  const t = JSON.parse(token);
-  const value = encodeURIComponent(JSON.stringify({ token_type: t.token_type, access_token: t.access_token }));
-  return `app_token=${value}; Path=/; Max-Age=31536000; SameSite=Lax`;
+  return `${TOKEN_COOKIE}=${tokenCookieValue(JSON.parse(token))}; Path=/; Max-Age=31536000; SameSite=Lax`;
 }
 
 async function storeToken(cdpPort, origin, token) {

@@ -64,9 +64,11 @@ export function useVirtualRows(root: Ref<HTMLElement | null>, o: VirtualRowsOpti
   };
   // A page the service draws, and the app taking it over, draw the margin at once: their rows are made in
   // the one task that draws (or takes over) the page, and adding it a frame later would change the page.
-  const wide = ref(import.meta.env.SSR || isTakingOver());
+  const drawnAsItStands = import.meta.env.SSR || isTakingOver();
+  const wide = ref(drawnAsItStands);
   const estimateSize = typeof o.estimate === 'number' ? () => o.estimate as number : o.estimate;
   const usual = typeof o.estimate === 'number' ? o.estimate : o.estimate(0);
+  const wideOverscan = o.overscan ?? Math.max(1, Math.ceil(400 / usual));
   // The virtualiser keeps its layout while its key function stays the same: a new one for each new list.
   let keyedList: unknown;
   let keyOf: (index: number) => string | number = o.key ?? ((i) => i);
@@ -107,7 +109,7 @@ export function useVirtualRows(root: Ref<HTMLElement | null>, o: VirtualRowsOpti
         estimateSize,
         // The first rows are drawn alone, in the task that mounts the list; then, a frame later, about 400 px
         // beyond the screen on either side (tall cards are costly to draw, so fewer of them).
-        overscan: wide.value ? (o.overscan ?? Math.max(1, Math.ceil(400 / usual))) : 0,
+        overscan: wide.value ? wideOverscan : 0,
         scrollMargin: margin.value,
         // While the list scrolls, the margin is kept only ahead of it: a fast scroll that brings a screenful of
         // new rows a frame does not also draw the margin it leaves behind.
@@ -145,7 +147,6 @@ export function useVirtualRows(root: Ref<HTMLElement | null>, o: VirtualRowsOpti
         onChange: place,
       })),
     );
-  const drawnAsItStands = import.meta.env.SSR || isTakingOver();
   if (!drawnAsItStands) make();
   let observer: ResizeObserver | undefined;
   let gone = false;
@@ -175,13 +176,7 @@ export function useVirtualRows(root: Ref<HTMLElement | null>, o: VirtualRowsOpti
   });
 
   const atTop = computed(() =>
-    rowsAtTop(
-      o.count(),
-      estimateSize,
-      o.key ?? ((i) => i),
-      screenSize().height,
-      o.overscan ?? Math.max(1, Math.ceil(400 / usual)),
-    ),
+    rowsAtTop(o.count(), estimateSize, o.key ?? ((i) => i), screenSize().height, wideOverscan),
   );
   const rows = computed(() => current()?.getVirtualItems() ?? atTop.value.rows);
   let widening = false;
