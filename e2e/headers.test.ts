@@ -41,3 +41,28 @@ describe('the content security policy in the browser', () => {
     await context.close();
   });
 });
+
+describe('the app’s code', () => {
+  it('asks the browser to compile each file as it arrives, in every copy the service sends', async () => {
+    const { page, context } = await e.phone({ mobile: '13800000001' });
+    const scripts: string[] = [];
+    page.on('response', (r) => {
+      if (/\/assets\/[^/]+\.js$/.test(new URL(r.url()).pathname)) scripts.push(r.url());
+    });
+    await page.goto('/pages/tabbar/chamber/index');
+    // Once the app has taken the drawn page over.
+    await expect
+      .poll(() => page.evaluate(() => '__vue_app__' in (document.getElementById('app') ?? {})))
+      .toBe(true);
+    // The start-up chunk, the page's own and what it shares with others.
+    expect(scripts.length).toBeGreaterThanOrEqual(3);
+    for (const url of scripts)
+      for (const encoding of ['br', 'gzip', 'identity']) {
+        const res = await fetch(url, { headers: { 'accept-encoding': encoding } });
+        expect((await res.text()).startsWith('//# allFunctionsCalledOnLoad\n'), `${url} (${encoding})`).toBe(
+          true,
+        );
+      }
+    await context.close();
+  });
+});
