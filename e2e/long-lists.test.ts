@@ -263,6 +263,22 @@ describe('long lists in the browser', () => {
     await page.close();
   });
 
+  it('the city list opened by its address narrows as the member types, and comes back whole when the text is cleared', async () => {
+    const { page } = await e.phone({ mobile: '13800000001' });
+    await page.goto('/subPagesDetail/search-city/index');
+    const list = top(page).locator('.city-search__list');
+    await expect.poll(() => list.getByRole('button', { name: '北京市' }).isVisible()).toBe(true);
+    await expect.poll(() => page.evaluate(() => '__vue_app__' in document.getElementById('app')!)).toBe(true);
+    const field = page.getByRole('searchbox', { name: '请输入城市名称' });
+    // The list the service drew shrinks to the rows that match: none of the old rows is drawn past its end.
+    await field.pressSequentially('杭');
+    await expect.poll(() => list.getByRole('button').allTextContents()).toEqual(['杭州市']);
+    expect(await page.getByText('页面出错了').count()).toBe(0);
+    await field.fill('');
+    await expect.poll(() => list.getByRole('button', { name: '北京市' }).isVisible()).toBe(true);
+    await page.close();
+  });
+
   it('the city list draws a screenful of its 371 cities, and a letter of the index brings its heading under the field', async () => {
     const { page } = await e.phone({ mobile: '13800000001' });
     await page.goto('/subPagesDetail/search-city/index');

@@ -1,5 +1,22 @@
-import { computed, getCurrentScope, onBeforeUnmount, onMounted, ref, shallowRef, watch, type Ref } from 'vue';
-import { useVirtualizer, type Range, type VirtualItem, type Virtualizer } from '@tanstack/vue-virtual';
+import {
+  computed,
+  onBeforeUnmount,
+  onMounted,
+  onScopeDispose,
+  ref,
+  shallowRef,
+  triggerRef,
+  watch,
+  type Ref,
+} from 'vue';
+import {
+  Virtualizer,
+  elementScroll,
+  observeElementOffset,
+  observeElementRect,
+  type Range,
+  type VirtualItem,
+} from '@tanstack/vue-virtual';
 import { screenSize } from '@/common/utils/screenSize';
 import { isTakingOver } from '@/app/drawing';
 import { afterPaint } from '@/common/utils/afterPaint';
@@ -79,74 +96,89 @@ export function useVirtualRows(root: Ref<HTMLElement | null>, o: VirtualRowsOpti
     }
     return keyOf;
   };
-  // The virtualiser itself, for the range extractor (which runs only once it exists).
-  const self: { v?: AnyVirtualizer } = {};
   // Where the scroller was when the rows drawn last changed.
   let lastOffset = 0;
   // The virtualiser's code runs for the first time when it is made, a good part of taking a page over: a
   // list the service drew is taken over as it stands (the rows it drew, from the same estimates), and its
   // virtualiser is made once the list is placed, in a task of its own. The service draws it the same way.
-  const made = shallowRef<{ state: Ref<AnyVirtualizer> } | null>(null);
-  const current = (): AnyVirtualizer | undefined => made.value?.state.value;
-  const scope = getCurrentScope();
+  const made = shallowRef<AnyVirtualizer | null>(null);
+  const current = (): AnyVirtualizer | undefined => made.value ?? undefined;
+  const options = computed(() => ({
+    count: o.count(),
+    getScrollElement: () => scroller.value,
+    observeElementRect,
+    observeElementOffset,
+    scrollToFn: elementScroll,
+    // Until the scroller is read (the frame after mounting), the screen stands for it: the first rows are
+    // drawn in the task that mounts the list (the reply's), not a frame later.
+    initialRect: screenSize(),
+    estimateSize,
+    // The first rows are drawn alone, in the task that mounts the list; then, a frame later, about 400 px
+    // beyond the screen on either side (tall cards are costly to draw, so fewer of them).
+    overscan: wide.value ? wideOverscan : 0,
+    scrollMargin: margin.value,
+    // While the list scrolls, the margin is kept only ahead of it: a fast scroll that brings a screenful of
+    // new rows a frame does not also draw the margin it leaves behind.
+    // A leap of more than a screen since the rows last changed (a jump to the end, a drag of the scroll bar)
+    // draws the rows in view and one ahead: the next leap lands past any margin, so drawing it only costs time.
+    rangeExtractor: (r: Range) => {
+      const v = made.value;
+      const way = v?.scrollDirection;
+      const offset = v?.scrollOffset ?? 0;
+      const leap = !!way && Math.abs(offset - lastOffset) > (v?.scrollRect?.height || screenSize().height);
+      lastOffset = offset;
+      const behind = leap ? 0 : Math.min(1, r.overscan);
+      const ahead = leap ? Math.min(1, r.overscan) : r.overscan;
+      const start = Math.max(
+        0,
+        r.startIndex - (way === 'forward' ? behind : way === 'backward' ? ahead : r.overscan),
+      );
+      const end = Math.min(
+        r.count - 1,
+        r.endIndex + (way === 'backward' ? behind : way === 'forward' ? ahead : r.overscan),
+      );
+      return Array.from({ length: Math.max(0, end - start + 1) }, (_, i) => start + i);
+    },
+    getItemKey: keyFor(o.items?.()),
+    // A row is measured when the resize observer reports it, after the frame's layout; when drawn, it keeps
+    // its height so far, so drawing rows never stops to lay the page out.
+    measureElement: (el: Element, entry: ResizeObserverEntry | undefined, v: AnyVirtualizer) => {
+      const box = entry?.borderBoxSize?.[0];
+      if (box) return Math.round(box.blockSize);
+      if (entry) return Math.round(el.getBoundingClientRect().height);
+      const i = v.indexFromElement(el);
+      return v.itemSizeCache.get(v.options.getItemKey(i)) ?? estimateSize(i);
+    },
+    onChange: () => {
+      triggerRef(made);
+      place();
+    },
+  }));
+  // Watched from the list's setup even when the virtualiser is made later: new items then bring it up to
+  // date before the list draws them. A watcher made later belongs to no component, and would run only
+  // after the list had drawn the new items with the old count (rows past the end of a shorter list).
+  watch(options, (opts) => {
+    const v = made.value;
+    if (!v) return;
+    v.setOptions(opts);
+    v._willUpdate();
+    triggerRef(made);
+  });
+  watch(
+    () => scroller.value,
+    () => made.value?._willUpdate(),
+  );
+  let unmount: (() => void) | undefined;
+  onScopeDispose(() => unmount?.());
   const make = () => {
     if (made.value) return;
-    const v = (scope ? scope.run(create) : create())!;
-    self.v = v.value;
-    made.value = { state: v };
+    const v: AnyVirtualizer = new Virtualizer(options.value);
+    unmount = v._didMount();
+    v._willUpdate();
+    made.value = v;
     // Rows taken over before it was made are measured from now on, as drawn rows are.
-    if (!o.fixed)
-      for (const el of root.value?.querySelectorAll('[data-index]') ?? []) v.value.measureElement(el);
+    if (!o.fixed) for (const el of root.value?.querySelectorAll('[data-index]') ?? []) v.measureElement(el);
   };
-  const create = () =>
-    useVirtualizer(
-      computed(() => ({
-        count: o.count(),
-        getScrollElement: () => scroller.value,
-        // Until the scroller is read (the frame after mounting), the screen stands for it: the first rows are
-        // drawn in the task that mounts the list (the reply's), not a frame later.
-        initialRect: screenSize(),
-        estimateSize,
-        // The first rows are drawn alone, in the task that mounts the list; then, a frame later, about 400 px
-        // beyond the screen on either side (tall cards are costly to draw, so fewer of them).
-        overscan: wide.value ? wideOverscan : 0,
-        scrollMargin: margin.value,
-        // While the list scrolls, the margin is kept only ahead of it: a fast scroll that brings a screenful of
-        // new rows a frame does not also draw the margin it leaves behind.
-        // A leap of more than a screen since the rows last changed (a jump to the end, a drag of the scroll bar)
-        // draws the rows in view and one ahead: the next leap lands past any margin, so drawing it only costs time.
-        rangeExtractor: (r: Range) => {
-          const v = self.v;
-          const way = v?.scrollDirection;
-          const offset = v?.scrollOffset ?? 0;
-          const leap =
-            !!way && Math.abs(offset - lastOffset) > (v?.scrollRect?.height || screenSize().height);
-          lastOffset = offset;
-          const behind = leap ? 0 : Math.min(1, r.overscan);
-          const ahead = leap ? Math.min(1, r.overscan) : r.overscan;
-          const start = Math.max(
-            0,
-            r.startIndex - (way === 'forward' ? behind : way === 'backward' ? ahead : r.overscan),
-          );
-          const end = Math.min(
-            r.count - 1,
-            r.endIndex + (way === 'backward' ? behind : way === 'forward' ? ahead : r.overscan),
-          );
-          return Array.from({ length: Math.max(0, end - start + 1) }, (_, i) => start + i);
-        },
-        getItemKey: keyFor(o.items?.()),
-        // A row is measured when the resize observer reports it, after the frame's layout; when drawn, it keeps
-        // its height so far, so drawing rows never stops to lay the page out.
-        measureElement: (el: Element, entry: ResizeObserverEntry | undefined, v: AnyVirtualizer) => {
-          const box = entry?.borderBoxSize?.[0];
-          if (box) return Math.round(box.blockSize);
-          if (entry) return Math.round(el.getBoundingClientRect().height);
-          const i = v.indexFromElement(el);
-          return v.itemSizeCache.get(v.options.getItemKey(i)) ?? estimateSize(i);
-        },
-        onChange: place,
-      })),
-    );
   if (!drawnAsItStands) make();
   let observer: ResizeObserver | undefined;
   let gone = false;
