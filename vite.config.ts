@@ -48,12 +48,20 @@ const paintFirst = (): Plugin => {
         const script = app
           ? await startUpScript({ css, js, serviceBase })
           : `var d=document;${JSON.stringify(css)}.forEach(function(h){var l=d.createElement('link');l.rel='stylesheet';l.href=h;d.head.appendChild(l)});var s=d.createElement('script');s.type='module';s.crossOrigin='';s.src=${JSON.stringify(js)};d.head.appendChild(s)`;
-        const loader = `<script>${app ? HOLD_TAPS : ''}requestAnimationFrame(function(){setTimeout(function(){${script}},0)})</script>`;
+        const loader = `<script>${app ? HOLD_TAPS + onScreen(script) : `requestAnimationFrame(function(){setTimeout(function(){${script}},0)})`}</script>`;
         return rest.replace('</body>', `${loader}\n</body>`);
       },
     },
   };
 };
+
+// The app's code is asked for once the first frame is on screen (its paint is reported), or 100 ms after it
+// is drawn if that never comes. Asked for as the frame is drawn, on a fast line the code arrived before the
+// frame was shown, and Lighthouse's simulation then counted it towards the largest paint.
+const onScreen = (body: string) =>
+  `(function(){var go=function(){go=function(){};setTimeout(function(){${body}},0)};` +
+  "try{new PerformanceObserver(function(){go()}).observe({type:'paint',buffered:true})}catch(e){}" +
+  'requestAnimationFrame(function(){setTimeout(function(){go()},100)})})()';
 
 // On a page the service drew, a tap before the app has taken the page over would be lost (nothing
 // answers it yet, and a link would leave the app): taps are held from the moment the page is read and

@@ -56,6 +56,16 @@ describe('the address a newcomer is given', () => {
     for (const f of seen.filter((x) => x.url.startsWith('/assets/'))) {
       expect(f, f.url).toMatchObject({ encoding: 'br', cache: 'public, max-age=31536000, immutable' });
     }
+    // Asked for once the first frame is on screen, not while it is being shown.
+    const { shown, asked } = await page.evaluate(() => ({
+      shown: performance.getEntriesByName('first-paint')[0]?.startTime,
+      asked: performance
+        .getEntriesByType('resource')
+        .filter((r) => /\/assets\/[^/]+\.js$/.test(r.name))
+        .map((r) => r.startTime),
+    }));
+    expect(shown).toBeGreaterThan(0);
+    expect(Math.min(...asked)).toBeGreaterThanOrEqual(shown!);
     await context.close();
   });
 });
