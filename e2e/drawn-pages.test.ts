@@ -159,6 +159,23 @@ describe('a page opened by its address comes drawn, and the app takes it over as
     await context.close();
   });
 
+  it('a tap on the tab bar of a page drawn for a visitor reaches the member’s page the app draws anew', async () => {
+    // Signed in before the cookie was kept: home is drawn for a visitor, with other blocks above the tab bar.
+    const { context, page } = await member('13800000001', { noCookie: true });
+    let release: () => void = () => undefined;
+    const gate = new Promise<void>((r) => (release = r));
+    await page.route(/\/assets\/src-[^/]+\.js$/, async (route) => {
+      await gate;
+      await route.continue();
+    });
+    await page.goto('/pages/index/index', { waitUntil: 'domcontentloaded' });
+    await expect.poll(() => page.getByText('还没加入商会？快来选择加入吧').isVisible()).toBe(true);
+    await page.getByRole('button', { name: '我的', exact: true }).click();
+    release();
+    await expect.poll(() => pathOf(page), { timeout: 10_000 }).toBe('/pages/tabbar/my/my');
+    await context.close();
+  });
+
   it('a garbled cookie, or one of an ended session, still gets the page', async () => {
     for (const value of ['%E0%A4%A', tokenCookie({ token_type: 'Bearer', access_token: 'ended' })]) {
       const { context, page } = await e.phone();

@@ -285,6 +285,8 @@ describe('long lists in the browser', () => {
     const list = top(page).locator('.city-search__list');
     await expect.poll(() => list.getByRole('button', { name: '北京市' }).isVisible()).toBe(true);
     expect(await list.getByRole('button').count()).toBeLessThan(60);
+    // The app draws this page anew (its token is stored, the cookie is not): the letter is tapped on its page.
+    await expect.poll(() => page.evaluate(() => '__vue_app__' in document.getElementById('app')!)).toBe(true);
     await page.getByRole('button', { name: 'Z', exact: true }).click();
     const heading = page.getByRole('heading', { name: 'Z', exact: true });
     const field = page.getByRole('searchbox', { name: '请输入城市名称' });

@@ -115,24 +115,48 @@ const passOnEarlyInput = (typed: ReturnType<typeof typedSoFar>) => {
     }
   for (const t of releaseTaps()) if (t instanceof HTMLElement && t.isConnected) t.click();
 };
-/** Where a held tap landed, by its place under #app and its text, to find it again in the page drawn anew. */
+/** Where a held tap landed: the control it was on, by its place under #app, its text and its label. */
 interface TapPlace {
   path: number[];
   tag: string;
   text: string | null;
+  label: string;
 }
+const CONTROL = 'button, a, [role="button"], [role="tab"]';
+/** A control's first words: a row's label, before the value it shows. */
+const labelOf = (el: Element): string => {
+  const walk = document.createTreeWalker(el, NodeFilter.SHOW_TEXT);
+  for (let n = walk.nextNode(); n; n = walk.nextNode())
+    if (n.textContent?.trim()) return n.textContent.trim();
+  return '';
+};
 const placeOf = (t: EventTarget): TapPlace | undefined => {
   const app = document.getElementById('app');
   if (!(t instanceof Element) || !app?.contains(t)) return undefined;
+  const el = t.closest(CONTROL) ?? t;
+  if (!app.contains(el)) return undefined;
   const path: number[] = [];
-  for (let n: Element = t; n !== app; n = n.parentElement!)
+  for (let n: Element = el; n !== app; n = n.parentElement!)
     path.unshift([...n.parentElement!.children].indexOf(n));
-  return { path, tag: t.tagName, text: t.textContent };
+  return { path, tag: el.tagName, text: el.textContent, label: labelOf(el) };
 };
+// The same control in the page drawn anew, which may show the member's values where the page drawn for a
+// visitor (token kept, cookie not) showed none: at the same place with the same text or label, or else the
+// one control of the page with the same text (other blocks may stand above a tab bar).
 const atPlace = (p: TapPlace): HTMLElement | undefined => {
-  let n: Element | undefined = document.getElementById('app') ?? undefined;
+  const app = document.getElementById('app') ?? undefined;
+  let n: Element | undefined = app;
   for (const i of p.path) n = n?.children[i];
-  return n instanceof HTMLElement && n.tagName === p.tag && n.textContent === p.text ? n : undefined;
+  if (
+    n instanceof HTMLElement &&
+    n.tagName === p.tag &&
+    (n.textContent === p.text || (!!p.label && labelOf(n) === p.label))
+  )
+    return n;
+  const same = [...(app?.querySelectorAll<HTMLElement>(CONTROL) ?? [])].filter(
+    (c) => c.tagName === p.tag && !!p.text?.trim() && c.textContent === p.text,
+  );
+  return same.length === 1 ? same[0] : undefined;
 };
 const drawHere = () => {
   // A drawn page the app does not take over is drawn again. Taps held on it go to the same place in the
@@ -145,7 +169,8 @@ const drawHere = () => {
     .finally(() => void nextTick(dropBoot))
     .then(() => (held.length ? settle(() => openReads() + ctx.pages.pending) : undefined))
     .then(() => {
-      for (const p of held) if (p) atPlace(p)?.click();
+      // Once the page is painted: before, it may not scroll yet (a letter of the city index would not).
+      if (held.length) afterFirstPage(() => held.forEach((p) => p && atPlace(p)?.click()));
     });
 };
 // The page is taken over in a task after the one that opens it from its replies: on a slow phone the two
