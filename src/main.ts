@@ -169,8 +169,7 @@ const drawHere = () => {
     .finally(() => void nextTick(dropBoot))
     .then(() => (held.length ? settle(() => openReads() + ctx.pages.pending) : undefined))
     .then(() => {
-      // Once the page is painted: before, it may not scroll yet (a letter of the city index would not).
-      if (held.length) afterFirstPage(() => held.forEach((p) => p && atPlace(p)?.click()));
+      for (const p of held) if (p) atPlace(p)?.click();
     });
 };
 // The page is taken over in a task after the one that opens it from its replies: on a slow phone the two
