@@ -25,6 +25,17 @@ async function member(mobile: string, o: { noCookie?: boolean } = {}) {
   return { context, page, token };
 }
 
+/** Holds back the files `path` matches until the function returned is called. */
+async function holdBack(page: Page, path: RegExp): Promise<() => void> {
+  let release: () => void = () => undefined;
+  const gate = new Promise<void>((r) => (release = r));
+  await page.route(path, async (route) => {
+    await gate;
+    await route.continue();
+  });
+  return release;
+}
+
 /**
  * Opens an address and notes every element or text the page gains or loses once its HTML is parsed,
  * and every error, until the app has taken the page over and its reads are done.
@@ -145,12 +156,7 @@ describe('a page opened by its address comes drawn, and the app takes it over as
       .get('13800000002')) as { id: number };
     await context.addInitScript((id) => localStorage.setItem('app:chamberId', id), String(other.id));
     // The app's code waits until the member has tapped the page the service drew.
-    let release: () => void = () => undefined;
-    const gate = new Promise<void>((r) => (release = r));
-    await page.route(/\/assets\/index-[^/]+\.js$/, async (route) => {
-      await gate;
-      await route.continue();
-    });
+    const release = await holdBack(page, /\/assets\/index-[^/]+\.js$/);
     await page.goto('/pages/tabbar/chamber/index', { waitUntil: 'domcontentloaded' });
     await page.getByRole('button', { name: /切换商协会/ }).click();
     expect(pathOf(page)).toBe('/pages/tabbar/chamber/index');
@@ -162,12 +168,7 @@ describe('a page opened by its address comes drawn, and the app takes it over as
   it('a tap on the tab bar of a page drawn for a visitor reaches the member’s page the app draws anew', async () => {
     // Signed in before the cookie was kept: home is drawn for a visitor, with other blocks above the tab bar.
     const { context, page } = await member('13800000001', { noCookie: true });
-    let release: () => void = () => undefined;
-    const gate = new Promise<void>((r) => (release = r));
-    await page.route(/\/assets\/src-[^/]+\.js$/, async (route) => {
-      await gate;
-      await route.continue();
-    });
+    const release = await holdBack(page, /\/assets\/src-[^/]+\.js$/);
     await page.goto('/pages/index/index', { waitUntil: 'domcontentloaded' });
     await expect.poll(() => page.getByText('还没加入商会？快来选择加入吧').isVisible()).toBe(true);
     await page.getByRole('button', { name: '我的', exact: true }).click();

@@ -17,6 +17,7 @@ import { installPictureFallback } from './platform/browser/pictureFallback';
 import { installA11y } from './platform/browser/a11y';
 import { afterFirstPage, firstPageDrawn, inBackground, pageOnScreen } from './platform/browser/firstPage';
 import { screenSize } from './common/utils/screenSize';
+import { nextTask } from './common/utils/nextTask';
 import { createAppContext } from './app/context';
 import { createSettings } from './app/settings';
 import { pageLoader } from './app/pageModules';
@@ -172,9 +173,6 @@ const drawHere = () => {
       for (const p of held) if (p) atPlace(p)?.click();
     });
 };
-// The page is taken over in a task after the one that opens it from its replies: on a slow phone the two
-// together were one long task.
-const nextTask = () => new Promise<void>((r) => setTimeout(r, 0));
 // A drawn page is opened from its replies first, then taken over as it stands: nothing on screen
 // changes. It is on screen already, so what waits for the first page (a sign-in screen its reads ask
 // for, drawn by the service too) runs with it. Should it fail to open, the app draws its entry page.
@@ -182,6 +180,8 @@ const takeOver = () => {
   pageOnScreen();
   takingOverDrawnPage(true);
   const settled = () => settle(() => openReads() + ctx.pages.pending);
+  // Taken over in a task after the one that opens it from its replies: on a slow phone the two together
+  // were one long task.
   return ctx.pages
     .reLaunch(first)
     .then(settled)

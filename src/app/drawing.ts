@@ -1,3 +1,5 @@
+import { nextTask } from '../common/utils/nextTask';
+
 // A page the service draws, and the app taking it over, must both draw a component with the data of its
 // first read: the component waits for that read (inside the page's Suspense). Otherwise it draws at once
 // and fills in when the reply comes, as it always has.
@@ -9,8 +11,6 @@ export function takingOverDrawnPage(v: boolean): void {
 }
 
 export const isTakingOver = (): boolean => takingOver;
-
-const nextTask = () => new Promise<void>((r) => setTimeout(r, 0));
 
 /**
  * The component's first read, to wait for while a page is drawn or taken over (taken over, in a task of

@@ -1,4 +1,4 @@
-const nextTask = () => new Promise<void>((r) => setTimeout(r, 0));
+import { nextTask } from '../common/utils/nextTask';
 
 /**
  * Resolves once a page being opened has nothing left to read: no read open for a few turns in a row

@@ -1,5 +1,6 @@
 import type { HttpRequest, HttpResponse } from '../types';
 import { canonical } from '../handover';
+import { nextTask } from '../../common/utils/nextTask';
 
 /** Where the app keeps its values in localStorage: "app:" + key, as JSON. */
 export const STORAGE_PREFIX = 'app:';
@@ -92,7 +93,6 @@ export function takeAhead(
   const i = store.entries.findIndex((e) => e.key === key);
   if (i < 0) return undefined;
   const { reply } = store.entries.splice(i, 1)[0];
-  const nextTask = () => new Promise((r) => setTimeout(r, 0));
   return reply.then(
     async (res) => {
       await nextTask();

@@ -14,6 +14,7 @@ import type {
   ProviderResult,
 } from '../types';
 import { createBrowserUi } from './ui';
+import { nextTask } from '../../common/utils/nextTask';
 import { pickFile, cropImage, fileFor, keptFiles, releaseFile } from './files';
 import { startServiceWorker } from './serviceWorker';
 import { fetchRequest, readStored, STORAGE_PREFIX, takeAhead } from './fetchRequest';
@@ -103,7 +104,7 @@ export function readsOfOpening(): () => Promise<void> {
   const from = sent;
   return async () => {
     // An opening sends its reads from its first promises' turns.
-    await new Promise((r) => setTimeout(r, 0));
+    await nextTask();
     const mine = [...reading].filter(([n]) => n > from).map(([, p]) => p);
     if (!mine.length) return;
     let timer: ReturnType<typeof setTimeout> | undefined;
