@@ -179,6 +179,32 @@ describe('long lists in the browser', () => {
     await context.close();
   });
 
+  it('a page left under another keeps the rows of its list, and has them on screen again on the way back', async () => {
+    const { page, context } = await e.phone({ mobile: '13800000001' });
+    await page.goto(`/pages/project/valueIncubation/detail/index?pageId=${project}`);
+    await expect.poll(() => top(page).getByText(`长列表第${N}条评论`).isVisible()).toBe(true);
+    const detail = top(page);
+    await detail.evaluate((el) =>
+      el.querySelectorAll('.vlist__row').forEach((r) => r.setAttribute('data-seen', '')),
+    );
+    const rowsOf = (el: Element) => ({
+      all: el.querySelectorAll('.vlist__row').length,
+      seen: el.querySelectorAll('.vlist__row[data-seen]').length,
+    });
+    const before = await detail.evaluate(rowsOf);
+    expect(before.all).toBeGreaterThan(0);
+    await detail.getByRole('button', { name: /人投递，去查看$/ }).click();
+    await expect.poll(() => top(page).getByText(`长列表第${N}份申请`).isVisible()).toBe(true);
+    await page.waitForTimeout(300);
+    // Hidden under the applications, the detail page still holds the very rows it drew.
+    const hidden = page.locator('section.page', { has: page.getByText(`长列表第${N}条评论`) });
+    expect(await hidden.evaluate(rowsOf)).toEqual({ all: before.all, seen: before.all });
+    await page.goBack();
+    await expect.poll(() => top(page).getByText(`长列表第${N}条评论`).isVisible()).toBe(true);
+    expect((await top(page).evaluate(rowsOf)).seen).toBe(before.all);
+    await context.close();
+  });
+
   it('the last application is reached by scrolling, and its button acts on it', async () => {
     const { page } = await e.phone({ mobile: '13800000001' });
     await page.goto(`/pages/project/valueIncubation/progress/index?pageId=${project}`);

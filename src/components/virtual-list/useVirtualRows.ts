@@ -15,6 +15,7 @@ import {
   observeElementOffset,
   observeElementRect,
   type Range,
+  type Rect,
   type VirtualItem,
 } from '@tanstack/vue-virtual';
 import { screenSize } from '@/common/utils/screenSize';
@@ -106,7 +107,14 @@ export function useVirtualRows(root: Ref<HTMLElement | null>, o: VirtualRowsOpti
   const options = computed(() => ({
     count: o.count(),
     getScrollElement: () => scroller.value,
-    observeElementRect,
+    // A page left behind in the stack is hidden, and its scroller then measures 0 × 0: taken as its size, the
+    // list would redraw itself with no rows in the frame that opens the next page, and draw them all again on
+    // the way back. A hidden list keeps the rows it had.
+    observeElementRect: (v: AnyVirtualizer, cb: (rect: Rect) => void) =>
+      observeElementRect(v, (rect) => {
+        if (rect.width === 0 && rect.height === 0 && v.scrollRect) return;
+        cb(rect);
+      }),
     observeElementOffset,
     scrollToFn: elementScroll,
     // Until the scroller is read (the frame after mounting), the screen stands for it: the first rows are
@@ -142,10 +150,11 @@ export function useVirtualRows(root: Ref<HTMLElement | null>, o: VirtualRowsOpti
     getItemKey: keyFor(o.items?.()),
     // A row is measured when the resize observer reports it, after the frame's layout; when drawn, it keeps
     // its height so far, so drawing rows never stops to lay the page out.
+    // A row of a hidden page measures 0: it keeps its height, as the hidden list keeps its rows.
     measureElement: (el: Element, entry: ResizeObserverEntry | undefined, v: AnyVirtualizer) => {
       const box = entry?.borderBoxSize?.[0];
-      if (box) return Math.round(box.blockSize);
-      if (entry) return Math.round(el.getBoundingClientRect().height);
+      const height = box ? box.blockSize : entry ? el.getBoundingClientRect().height : 0;
+      if (height > 0) return Math.round(height);
       const i = v.indexFromElement(el);
       return v.itemSizeCache.get(v.options.getItemKey(i)) ?? estimateSize(i);
     },
