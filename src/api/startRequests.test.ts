@@ -12,7 +12,12 @@ import {
   type StartState,
 } from './startRequests';
 
-const addressOf = (path: string) => (/\/(detail|progress)\//.test(path) ? `${path}?pageId=7` : path);
+const addressOf = (path: string) =>
+  /\/shareBenefit\//.test(path)
+    ? `${path}?pageId=7&pageIsRole=1&pageInvestInUserId=9`
+    : /\/(detail|progress)\//.test(path)
+      ? `${path}?pageId=7`
+      : path;
 
 type Store = Record<string, unknown>;
 const stateOf = (signedIn: boolean, store: Store): StartState => ({

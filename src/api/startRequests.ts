@@ -129,6 +129,20 @@ const TABLE: Record<string, Row> = {
       { path: '/webapi/invest/option/profit/cycle', body: {} },
     ]),
   ),
+  // A deal's reports, a long list read first in a short page.
+  '/pages/project/capitalEmpowerment/shareBenefit/index': membersOnly((q) =>
+    withId(q, (id) => [
+      {
+        path: '/webapi/invest/profit/cycle/list',
+        body: {
+          page: 1,
+          pageSize: FIRST_ROWS,
+          invest_id: id,
+          ...(q.pageInvestInUserId ? { invest_in_user_id: q.pageInvestInUserId } : {}),
+        },
+      },
+    ]),
+  ),
   // Its publisher reads the applications, anyone else their own (see FOLLOW_UPS).
   '/pages/project/businessEcosystem/progress/index': membersOnly((q) =>
     withId(q, (id) => [{ path: '/webapi/cooperation/detail', body: { id } }]),

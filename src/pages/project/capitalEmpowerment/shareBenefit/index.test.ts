@@ -24,15 +24,36 @@ describe('report list', () => {
     const m = t.model<InvestReportsModel>();
     expect(t.http.sent(LIST)[0].body).toEqual({
       page: 1,
-      pageSize: 1000,
+      pageSize: 20,
       invest_id: '9',
       invest_in_user_id: '41',
     });
+    // Fewer than a screenful: that is the whole list.
+    expect(t.http.sent(LIST)).toHaveLength(1);
     expect(t.ui.loadingLog.map((l) => l.what)).toEqual(['show:加载中', 'hide']);
     expect(m.rows.value).toEqual([
       { created: '2026-04-01 08:00', amount: '3.5', note: '2026年3月份分润数据' },
     ]);
     expect(m.showUpload.value).toBe(true);
+  });
+
+  it('a full first screen is followed by the whole list, which replaces it', async () => {
+    const report = (n: number) => ({ created: '2026-04-01 08:00:00', amount: String(n), notes: `第${n}期` });
+    t.http.on(LIST, (body) =>
+      ok({ list: Array.from({ length: body.pageSize === 20 ? 20 : 45 }, (_, i) => report(i + 1)) }),
+    );
+    await t.open(`${LIST_PAGE}?pageId=9&pageIsRole=1&pageInvestInUserId=41`);
+    await vi.waitFor(() => expect(t.http.sent(LIST)).toHaveLength(2));
+    expect(t.http.sent(LIST)[1].body).toEqual({
+      page: 1,
+      pageSize: 1000,
+      invest_id: '9',
+      invest_in_user_id: '41',
+    });
+    const m = t.model<InvestReportsModel>();
+    await vi.waitFor(() => expect(m.rows.value).toHaveLength(45));
+    // The indicator is shown for the first read only.
+    expect(t.ui.loadingLog.map((l) => l.what)).toEqual(['show:加载中', 'hide']);
   });
 
   it('the publisher only reads; a failed reload keeps the rows', async () => {

@@ -6,6 +6,7 @@ import { formatDate } from '@/common/utils/date';
 import { buildUrl } from '@/platform/pages/url';
 import type { ReportRowView } from '@/components/project-shared/types';
 import { postInvestCycleList, type ProfitReport } from '@/api/project';
+import { longListReader } from '@/components/virtual-list/readLongList';
 
 export const UPLOAD_PAGE = '/pages/project/capitalEmpowerment/shareBenefitUpload/index';
 
@@ -18,20 +19,36 @@ const factory = definePage((ctx, page) => {
   });
   let listening = false;
 
-  const load = async () => {
+  // A deal can collect a thousand reports: a screenful is read and drawn first, then the whole list.
+  const readReports = longListReader();
+  const load = () => {
     const { ui } = ctx.platform;
-    ui.showLoading({ title: '加载中', mask: true, delayed: true });
     // Scoped to one agreement: without the project and delivery every report of every project would show.
-    const body: { page: number; pageSize: number; invest_id: string; invest_in_user_id?: string } = {
-      page: 1,
-      pageSize: 1000,
-      invest_id: state.projectId,
+    const bodyOf = (pageSize: number) => {
+      const body: { page: number; pageSize: number; invest_id: string; invest_in_user_id?: string } = {
+        page: 1,
+        pageSize,
+        invest_id: state.projectId,
+      };
+      if (state.deliveryId) body.invest_in_user_id = state.deliveryId;
+      return body;
     };
-    if (state.deliveryId) body.invest_in_user_id = state.deliveryId;
-    const res = await postInvestCycleList(ctx.request, body, { hideLoading: true });
-    ui.hideLoading();
-    // Up to a thousand reports, only ever replaced whole: no reactive proxy per report.
-    if (res.code === 200) state.rows = markRaw(asList<ProfitReport>(asRecord(res.data).list));
+    return readReports(
+      (pageSize) => postInvestCycleList(ctx.request, bodyOf(pageSize), { hideLoading: true }),
+      (res) => {
+        // Only ever replaced whole: no reactive proxy per report.
+        state.rows = markRaw(asList<ProfitReport>(asRecord(res.data).list));
+        return state.rows.length;
+      },
+      async (run) => {
+        ui.showLoading({ title: '加载中', mask: true, delayed: true });
+        try {
+          return await run();
+        } finally {
+          ui.hideLoading();
+        }
+      },
+    );
   };
 
   const rows = computed<ReportRowView[]>(() =>
