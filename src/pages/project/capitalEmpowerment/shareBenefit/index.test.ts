@@ -39,7 +39,7 @@ describe('report list', () => {
 
   it('a full first screen is followed by the whole list, which replaces it', async () => {
     const report = (n: number) => ({ created: '2026-04-01 08:00:00', amount: String(n), notes: `第${n}期` });
-    t.http.on(LIST, (body) =>
+    t.http.on(LIST, (body: Record<string, unknown>) =>
       ok({ list: Array.from({ length: body.pageSize === 20 ? 20 : 45 }, (_, i) => report(i + 1)) }),
     );
     await t.open(`${LIST_PAGE}?pageId=9&pageIsRole=1&pageInvestInUserId=41`);
