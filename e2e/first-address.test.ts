@@ -36,6 +36,18 @@ describe('the address a newcomer is given', () => {
     await context.close();
   });
 
+  it('a first page that draws no icon still has their font ready for the next page', async () => {
+    // A member with no chamber: the my-chamber tab shows the way to the directory, which has icons.
+    const { page, context } = await e.phone({ mobile: '13800000003' });
+    await page.goto('/pages/tabbar/chamber/index');
+    await page.getByRole('button', { name: '快来选择商会加入吧' }).waitFor();
+    expect(await page.locator('.van-icon').count()).toBe(0);
+    const iconFont = () =>
+      page.evaluate(() => [...document.fonts].find((f) => f.family === 'vant-icon')?.status ?? 'none');
+    await expect.poll(iconFont).toBe('loaded');
+    await context.close();
+  });
+
   it('the app files come compressed, hashed ones kept for a year and the page checked anew', async () => {
     const { page, context } = await e.phone();
     const seen: { url: string; encoding?: string; cache?: string }[] = [];

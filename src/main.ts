@@ -85,6 +85,10 @@ const dropBoot = (): void => {
 };
 // Read just after the first page is painted, so a list drawn later does not lay the page out to learn it.
 afterFirstPage(screenSize);
+// The icons' font is decoded the first time a page draws an icon, in the task that lays that page out, which
+// then takes about twice as long on a slow phone: once the first page is on screen, it is done ahead.
+const ICON_FONT = 'vant-icon';
+afterFirstPage(() => void document.fonts?.load(`16px ${ICON_FONT}`).catch(() => undefined));
 // The version check and the rest of start-up wait until the first page is on screen, as do the tab
 // icon and the install manifest (their addresses are set, not new elements, so the page does not change).
 inBackground(() => {
