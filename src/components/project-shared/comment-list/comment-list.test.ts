@@ -32,16 +32,34 @@ async function heads(props: Record<string, unknown>) {
 }
 
 describe('comment-list heads', () => {
-  it.each([
-    ['a comment and its reply', { comments: [comment(reply)] }, ['/a.png', 36], ['/r.png', 28]],
-    ['no pictures', { comments: [comment({ ...reply, u_heading: '' }, '')] }, ['', 36], ['', 28]],
+  type Head = [src: string, size: number];
+  const cases: [string, Record<string, unknown>, Head[]][] = [
+    [
+      'a comment and its reply',
+      { comments: [comment(reply)] },
+      [
+        ['/a.png', 36],
+        ['/r.png', 28],
+      ],
+    ],
+    [
+      'no pictures',
+      { comments: [comment({ ...reply, u_heading: '' }, '')] },
+      [
+        ['', 36],
+        ['', 28],
+      ],
+    ],
     [
       'the publisher’s head for every reply',
       { comments: [comment(reply)], replyAvatar: '/p.png' },
-      ['/a.png', 36],
-      ['/p.png', 28],
+      [
+        ['/a.png', 36],
+        ['/p.png', 28],
+      ],
     ],
-  ] as const)('draw what the avatar draws: %s', async (_, props, ...wanted) => {
+  ];
+  it.each(cases)('draw what the avatar draws: %s', async (_, props, wanted) => {
     const drawn = await heads(props);
     expect(drawn.map((img) => bare(img.html()))).toEqual(
       wanted.map(([src, size]) => mount(Avatar, { props: { src, size } }).html()),
