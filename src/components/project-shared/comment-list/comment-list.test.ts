@@ -25,7 +25,8 @@ const reply = {
 // The list's scope mark aside (the component's root carries it too).
 const bare = (html: string) => html.replace(/ data-v-[0-9a-f]+(="")?/g, '');
 
-async function heads(props: Record<string, unknown>) {
+type Props = { comments: ReturnType<typeof comment>[]; replyAvatar?: string };
+async function heads(props: Props) {
   const list = mount(CommentList, { props: { total: 1, ...props } });
   await flushPromises();
   return list.findAll('.ps-comment img');
@@ -33,7 +34,7 @@ async function heads(props: Record<string, unknown>) {
 
 describe('comment-list heads', () => {
   type Head = [src: string, size: number];
-  const cases: [string, Record<string, unknown>, Head[]][] = [
+  const cases: [string, Props, Head[]][] = [
     [
       'a comment and its reply',
       { comments: [comment(reply)] },
