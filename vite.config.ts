@@ -210,25 +210,20 @@ const precompress = (): Plugin => {
 // the task that runs it, and of taking the first page over. The hint has the browser compile the whole
 // file while it streams in, off the main thread.
 const COMPILE_HINT = '//# allFunctionsCalledOnLoad\n';
-const compileHints = (): Plugin => {
-  let outDir = '';
-  return {
-    name: 'compile-hints',
-    apply: 'build',
-    configResolved: (c) => {
-      outDir = path.resolve(c.root, c.build.outDir);
-    },
-    // On the files written: minifying would drop the comment, and the preload helper's list is put in
-    // front of the start-up chunk after every other plugin has had it.
-    writeBundle(_o, bundle) {
-      for (const chunk of Object.values(bundle)) {
-        if (chunk.type !== 'chunk') continue;
-        const file = path.join(outDir, chunk.fileName);
-        fs.writeFileSync(file, COMPILE_HINT + fs.readFileSync(file, 'utf8'));
-      }
-    },
-  };
-};
+const compileHints = (): Plugin => ({
+  name: 'compile-hints',
+  apply: 'build',
+  // On the files written: minifying would drop the comment, and the preload helper's list is put in
+  // front of the start-up chunk after every other plugin has had it.
+  writeBundle(o, bundle) {
+    if (!o.dir) return;
+    for (const chunk of Object.values(bundle)) {
+      if (chunk.type !== 'chunk') continue;
+      const file = path.join(o.dir, chunk.fileName);
+      fs.writeFileSync(file, COMPILE_HINT + fs.readFileSync(file, 'utf8'));
+    }
+  },
+});
 
 // A page's model can share a chunk with the modules that import it, and then the build's manifest names
 // no chunk for it: the service reads this list (the chunk of each page's model) to fetch it with the page.

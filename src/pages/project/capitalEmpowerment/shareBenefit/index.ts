@@ -7,6 +7,7 @@ import { buildUrl } from '@/platform/pages/url';
 import type { ReportRowView } from '@/components/project-shared/types';
 import { postInvestCycleList, type ProfitReport } from '@/api/project';
 import { longListReader } from '@/components/virtual-list/readLongList';
+import { loadingCounter } from '@/common/utils/loadingCounter';
 
 export const UPLOAD_PAGE = '/pages/project/capitalEmpowerment/shareBenefitUpload/index';
 
@@ -21,8 +22,8 @@ const factory = definePage((ctx, page) => {
 
   // A deal can collect a thousand reports: a screenful is read and drawn first, then the whole list.
   const readReports = longListReader();
+  const withLoading = loadingCounter(ctx);
   const load = () => {
-    const { ui } = ctx.platform;
     // Scoped to one agreement: without the project and delivery every report of every project would show.
     const bodyOf = (pageSize: number) => {
       const body: { page: number; pageSize: number; invest_id: string; invest_in_user_id?: string } = {
@@ -40,14 +41,7 @@ const factory = definePage((ctx, page) => {
         state.rows = markRaw(asList<ProfitReport>(asRecord(res.data).list));
         return state.rows.length;
       },
-      async (run) => {
-        ui.showLoading({ title: '加载中', mask: true, delayed: true });
-        try {
-          return await run();
-        } finally {
-          ui.hideLoading();
-        }
-      },
+      withLoading,
     );
   };
 
