@@ -99,6 +99,9 @@ export function useVirtualRows(root: Ref<HTMLElement | null>, o: VirtualRowsOpti
   };
   // Where the scroller was when the rows drawn last changed.
   let lastOffset = 0;
+  const leapt = (v: AnyVirtualizer) =>
+    Math.abs((v.scrollOffset ?? 0) - lastOffset) > (v.scrollRect?.height || screenSize().height);
+  let drawing = false;
   // The virtualiser's code runs for the first time when it is made, a good part of taking a page over: a
   // list the service drew is taken over as it stands (the rows it drew, from the same estimates), and its
   // virtualiser is made once the list is placed, in a task of its own. The service draws it the same way.
@@ -132,9 +135,8 @@ export function useVirtualRows(root: Ref<HTMLElement | null>, o: VirtualRowsOpti
     rangeExtractor: (r: Range) => {
       const v = made.value;
       const way = v?.scrollDirection;
-      const offset = v?.scrollOffset ?? 0;
-      const leap = !!way && Math.abs(offset - lastOffset) > (v?.scrollRect?.height || screenSize().height);
-      lastOffset = offset;
+      const leap = !!way && !!v && leapt(v);
+      lastOffset = v?.scrollOffset ?? 0;
       const behind = leap ? 0 : Math.min(1, r.overscan);
       const ahead = leap ? Math.min(1, r.overscan) : r.overscan;
       const start = Math.max(
@@ -158,7 +160,20 @@ export function useVirtualRows(root: Ref<HTMLElement | null>, o: VirtualRowsOpti
       const i = v.indexFromElement(el);
       return v.itemSizeCache.get(v.options.getItemKey(i)) ?? estimateSize(i);
     },
-    onChange: () => {
+    // A leap lands where no row is drawn yet: the rows it brings are made in a task of their own, after the
+    // frame that scrolled, rather than in that frame's own task, which also lays them out and paints them.
+    onChange: (v: AnyVirtualizer) => {
+      if (v.isScrolling && leapt(v)) {
+        if (!drawing) {
+          drawing = true;
+          setTimeout(() => {
+            drawing = false;
+            triggerRef(made);
+            place();
+          }, 0);
+        }
+        return;
+      }
       triggerRef(made);
       place();
     },
