@@ -289,6 +289,69 @@ describe('long lists in the browser', () => {
     await page.close();
   });
 
+  it('a slow scroll of the chooser redraws its rows every few rows, and the rows in view are always drawn', async () => {
+    const { page } = await e.phone({ mobile: '13800000001' });
+    await page.goto('/pages/project/valueIncubation/index');
+    const field = top(page).getByRole('button', { name: /所属商会/ });
+    await expect.poll(() => field.isVisible()).toBe(true);
+    await field.click();
+    const list = page.getByRole('listbox', { name: '选择商会' });
+    await expect.poll(() => list.getByRole('option', { name: '上海浙江商会' }).isVisible()).toBe(true);
+    await page.waitForTimeout(300);
+    // 13 px a frame, a quarter of a row, for 48 frames: which rows are drawn after each, and whether they
+    // cover the list's box.
+    const steps = await list.evaluate(async (el) => {
+      const out: { drawn: string; covered: boolean }[] = [];
+      for (let i = 0; i < 48; i++) {
+        el.scrollTop += 13;
+        await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
+        await new Promise((r) => requestAnimationFrame(r));
+        const box = el.getBoundingClientRect();
+        const rows = [...el.querySelectorAll<HTMLElement>('.vlist__row')];
+        const boxes = rows.map((r) => r.getBoundingClientRect());
+        out.push({
+          drawn: rows.map((r) => r.dataset.index).join(','),
+          covered: boxes.some((b) => b.top <= box.top) && boxes.some((b) => b.bottom >= box.bottom),
+        });
+      }
+      return out;
+    });
+    expect(steps.every((s) => s.covered)).toBe(true);
+    const changes = steps.filter((s, i) => i > 0 && s.drawn !== steps[i - 1].drawn).length;
+    // Twelve rows pass by: drawn one at a time, that would be a change every four frames or so.
+    expect(changes).toBeGreaterThan(0);
+    expect(changes).toBeLessThanOrEqual(6);
+    await page.close();
+  });
+
+  it('scrolling back up over rows never drawn keeps what is on screen in place', async () => {
+    const { page } = await e.phone({ mobile: '13800000001' });
+    await page.goto(`/pages/project/valueIncubation/progress/index?pageId=${project}`);
+    await expect.poll(() => top(page).getByText(`长列表第${N}份申请`).isVisible()).toBe(true);
+    await page.waitForTimeout(300);
+    // A leap far down, then a reader's scroll back up a little at a time: the rows coming in above are
+    // measured as they come, and the row read on screen must not jump.
+    const drift = await top(page).evaluate(async (el) => {
+      const frame = () => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
+      el.scrollTop = el.scrollHeight / 2;
+      for (let i = 0; i < 10; i++) await frame();
+      await new Promise((r) => setTimeout(r, 300));
+      const moved: number[] = [];
+      for (let i = 0; i < 30; i++) {
+        const rows = [...el.querySelectorAll<HTMLElement>('.vlist__row')];
+        const read = rows.find((r) => r.getBoundingClientRect().top > 100)!;
+        const before = read.getBoundingClientRect().top;
+        el.scrollTop -= 40;
+        await frame();
+        await frame();
+        moved.push(Math.round(read.getBoundingClientRect().top - before));
+      }
+      return moved;
+    });
+    expect(drift.filter((d) => d !== 40)).toEqual([]);
+    await page.close();
+  });
+
   it('the city list opened by its address narrows as the member types, and comes back whole when the text is cleared', async () => {
     const { page } = await e.phone({ mobile: '13800000001' });
     await page.goto('/subPagesDetail/search-city/index');

@@ -22,8 +22,25 @@ import { screenSize } from '@/common/utils/screenSize';
 import { isTakingOver } from '@/app/drawing';
 import { afterPaint } from '@/common/utils/afterPaint';
 
+const sameRows = (a: readonly VirtualItem[], b: readonly VirtualItem[]): boolean =>
+  a.length === b.length &&
+  a.every(
+    (x, i) => x.key === b[i].key && x.index === b[i].index && x.start === b[i].start && x.size === b[i].size,
+  );
+
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 type AnyVirtualizer = Virtualizer<any, Element>;
+
+// A row measured with its top above the screen moves the rows under it, which the scroll position makes up for,
+// redrawing the list in the frame that measured it. Scrolling forward, such a row is one a leap has just drawn,
+// on a screen that is new: nothing there is held in place, and the rows are redrawn in a task of their own.
+const adjustFor = (item: VirtualItem, _delta: number, v: AnyVirtualizer): boolean => {
+  if (v.isScrolling && v.scrollDirection === 'forward') return false;
+  const offset = v.scrollOffset ?? 0;
+  return v.itemSizeCache.has(item.key)
+    ? item.end <= offset && v.scrollDirection !== 'backward'
+    : item.start < offset;
+};
 
 /**
  * The rows of a list at the top of its page on a screen `height` px high, with `overscan` rows more below,
@@ -87,6 +104,7 @@ export function useVirtualRows(root: Ref<HTMLElement | null>, o: VirtualRowsOpti
   const estimateSize = typeof o.estimate === 'number' ? () => o.estimate as number : o.estimate;
   const usual = typeof o.estimate === 'number' ? o.estimate : o.estimate(0);
   const wideOverscan = o.overscan ?? Math.max(1, Math.ceil(400 / usual));
+  const run = Math.max(1, Math.round(200 / usual));
   // The virtualiser keeps its layout while its key function stays the same: a new one for each new list.
   let keyedList: unknown;
   let keyOf: (index: number) => string | number = o.key ?? ((i) => i);
@@ -139,14 +157,19 @@ export function useVirtualRows(root: Ref<HTMLElement | null>, o: VirtualRowsOpti
       lastOffset = v?.scrollOffset ?? 0;
       const behind = leap ? 0 : Math.min(1, r.overscan);
       const ahead = leap ? Math.min(1, r.overscan) : r.overscan;
-      const start = Math.max(
+      let start = Math.max(
         0,
         r.startIndex - (way === 'forward' ? behind : way === 'backward' ? ahead : r.overscan),
       );
-      const end = Math.min(
+      let end = Math.min(
         r.count - 1,
         r.endIndex + (way === 'backward' ? behind : way === 'forward' ? ahead : r.overscan),
       );
+      // Short rows come and go in runs of a few: a scroll then redraws the list every few rows, not every frame.
+      if (run > 1 && r.overscan > 0) {
+        start = Math.floor(start / run) * run;
+        end = Math.min(r.count - 1, Math.ceil((end + 1) / run) * run - 1);
+      }
       return Array.from({ length: Math.max(0, end - start + 1) }, (_, i) => start + i);
     },
     getItemKey: keyFor(o.items?.()),
@@ -162,8 +185,11 @@ export function useVirtualRows(root: Ref<HTMLElement | null>, o: VirtualRowsOpti
     },
     // A leap lands where no row is drawn yet: the rows it brings are made in a task of their own, after the
     // frame that scrolled, rather than in that frame's own task, which also lays them out and paints them.
-    onChange: (v: AnyVirtualizer) => {
-      if (v.isScrolling && leapt(v)) {
+    // So are the rows that follow from rows measured (or the scroller's size) when no scroll position was
+    // moved for them (`sync`): drawn at once, they would be laid out a second time in the same frame, and the
+    // rows flow one after the other, so nothing on screen waits for them.
+    onChange: (v: AnyVirtualizer, sync: boolean) => {
+      if (!sync || (v.isScrolling && leapt(v))) {
         if (!drawing) {
           drawing = true;
           setTimeout(() => {
@@ -197,6 +223,7 @@ export function useVirtualRows(root: Ref<HTMLElement | null>, o: VirtualRowsOpti
   const make = () => {
     if (made.value) return;
     const v: AnyVirtualizer = new Virtualizer(options.value);
+    v.shouldAdjustScrollPositionOnItemSizeChange = adjustFor;
     unmount = v._didMount();
     v._willUpdate();
     made.value = v;
@@ -234,7 +261,11 @@ export function useVirtualRows(root: Ref<HTMLElement | null>, o: VirtualRowsOpti
   const atTop = computed(() =>
     rowsAtTop(o.count(), estimateSize, o.key ?? ((i) => i), screenSize().height, wideOverscan),
   );
-  const rows = computed(() => current()?.getVirtualItems() ?? atTop.value.rows);
+  // The same rows as before are the same array: the list is not drawn again for a scroll that brings none.
+  const rows = computed<VirtualItem[]>((was) => {
+    const now = current()?.getVirtualItems() ?? atTop.value.rows;
+    return was && sameRows(was, now) ? was : now;
+  });
   let widening = false;
   watch(
     () => rows.value.length > 0,
