@@ -289,6 +289,27 @@ describe('long lists in the browser', () => {
     await page.close();
   });
 
+  it("the chooser's first rows are made ahead, hidden, and are on screen in the frame that opens it", async () => {
+    const { page } = await e.phone({ mobile: '13800000001' });
+    await page.goto('/pages/project/valueIncubation/index');
+    const field = top(page).getByRole('button', { name: /所属商会/ });
+    await expect.poll(() => field.isVisible()).toBe(true);
+    const rows = page.locator('.chamber-pop__list .vlist__row');
+    await expect.poll(() => rows.count()).toBeGreaterThan(0);
+    // Hidden, and no more than a screenful of them.
+    expect(await page.getByRole('listbox', { name: '选择商会' }).isVisible()).toBe(false);
+    expect(await rows.count()).toBeLessThanOrEqual(Math.ceil(844 / 52) + 4);
+    const shown = await field.evaluate(async (el) => {
+      (el as HTMLElement).click();
+      await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+      return [...document.querySelectorAll<HTMLElement>('.chamber-pop__list .vlist__row')].filter((r) =>
+        r.checkVisibility(),
+      ).length;
+    });
+    expect(shown).toBeGreaterThan(5);
+    await page.close();
+  });
+
   it('a slow scroll of the chooser redraws its rows every few rows, and the rows in view are always drawn', async () => {
     const { page } = await e.phone({ mobile: '13800000001' });
     await page.goto('/pages/project/valueIncubation/index');

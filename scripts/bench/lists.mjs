@@ -167,7 +167,9 @@ async function tapToRows(page, { tap, rows, min = 1 }) {
         const check = () => {
           const top = window.__top();
           const scope = rows.inTop ? (top !== from ? top : null) : document;
-          const n = scope ? scope.querySelectorAll(rows.selector).length : 0;
+          // Rows made ahead and hidden (a pop-up's, before it opens) are not drawn yet.
+          const found = scope ? [...scope.querySelectorAll(rows.selector)] : [];
+          const n = rows.visible ? found.filter((r) => r.checkVisibility()).length : found.length;
           if (n >= min) requestAnimationFrame(() => resolve(performance.now() - t0));
           else if (performance.now() > until) reject(new Error(`no rows: ${rows.selector}`));
           else requestAnimationFrame(check);
@@ -374,7 +376,7 @@ export async function measure() {
         times.push(
           await tapToRows(page, {
             tap: { selector: '.pform__pick', text: '所属商会' },
-            rows: { selector: '.chamber-pop__list .vlist__row', inTop: false },
+            rows: { selector: '.chamber-pop__list .vlist__row', inTop: false, visible: true },
           }).catch(() => NaN),
         );
         await page.waitForTimeout(500);

@@ -133,7 +133,12 @@ export function useVirtualRows(root: Ref<HTMLElement | null>, o: VirtualRowsOpti
     // the way back. A hidden list keeps the rows it had.
     observeElementRect: (v: AnyVirtualizer, cb: (rect: Rect) => void) =>
       observeElementRect(v, (rect) => {
-        if (rect.width === 0 && rect.height === 0 && v.scrollRect) return;
+        if (rect.width === 0 && rect.height === 0) {
+          if (v.scrollRect) return;
+        } else if (hidden) {
+          hidden = false;
+          widen();
+        }
         cb(rect);
       }),
     observeElementOffset,
@@ -267,13 +272,24 @@ export function useVirtualRows(root: Ref<HTMLElement | null>, o: VirtualRowsOpti
     return was && sameRows(was, now) ? was : now;
   });
   let widening = false;
+  // A list made hidden (a pop-up's, ahead of its opening) keeps to the rows it shows until it is seen: the
+  // frame that shows it lays out only those.
+  let hidden = false;
+  const widen = () => {
+    // A frame after the list is placed (see attach): each in a task of its own.
+    afterPaint(() =>
+      afterPaint(() => {
+        if (!gone && scroller.value?.clientHeight === 0) hidden = true;
+        else wide.value = true;
+      }),
+    );
+  };
   watch(
     () => rows.value.length > 0,
     (drawn) => {
       if (!drawn || wide.value || widening || typeof requestAnimationFrame === 'undefined') return;
       widening = true;
-      // A frame after the list is placed (see attach): each in a task of its own.
-      afterPaint(() => afterPaint(() => (wide.value = true)));
+      widen();
     },
     { immediate: true },
   );
