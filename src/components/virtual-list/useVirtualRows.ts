@@ -199,6 +199,7 @@ export function useVirtualRows(root: Ref<HTMLElement | null>, o: VirtualRowsOpti
           drawing = true;
           setTimeout(() => {
             drawing = false;
+            if (gone) return;
             triggerRef(made);
             place();
           }, 0);
