@@ -77,6 +77,8 @@ export interface VirtualRowsOptions {
   /** 'page': the list scrolls with its page; 'self': the list element is its own scroller. */
   scroll?: 'page' | 'self';
   overscan?: number;
+  /** The most the list shows at once, in px, when less than the screen (a list in a pop-up): until it is laid out. */
+  viewHeight?: number;
   /** Every row is `estimate` px high: nothing is measured. */
   fixed?: boolean;
 }
@@ -145,7 +147,7 @@ export function useVirtualRows(root: Ref<HTMLElement | null>, o: VirtualRowsOpti
     scrollToFn: elementScroll,
     // Until the scroller is read (the frame after mounting), the screen stands for it: the first rows are
     // drawn in the task that mounts the list (the reply's), not a frame later.
-    initialRect: screenSize(),
+    initialRect: o.viewHeight ? { ...screenSize(), height: o.viewHeight } : screenSize(),
     estimateSize,
     // The first rows are drawn alone, in the task that mounts the list; then, a frame later, about 400 px
     // beyond the screen on either side (tall cards are costly to draw, so fewer of them).
