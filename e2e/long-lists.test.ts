@@ -69,6 +69,23 @@ async function scrollUntil(page: Page, scroller: Locator, text: string, screens 
   await expect.poll(onScreen).toBe(true);
 }
 
+/** The value incubation form opened by its address, with its chamber field shown. */
+async function chamberField(page: Page): Promise<Locator> {
+  await page.goto('/pages/project/valueIncubation/index');
+  const field = top(page).getByRole('button', { name: /所属商会/ });
+  await expect.poll(() => field.isVisible()).toBe(true);
+  return field;
+}
+
+/** The chamber chooser opened from the form, with one of the member's own chambers in view. */
+async function openChooser(page: Page): Promise<{ field: Locator; list: Locator }> {
+  const field = await chamberField(page);
+  await field.click();
+  const list = page.getByRole('listbox', { name: '选择商会' });
+  await expect.poll(() => list.getByRole('option', { name: '上海浙江商会' }).isVisible()).toBe(true);
+  return { field, list };
+}
+
 describe('long lists in the browser', () => {
   it('says 暂无数据 only once the list has answered, never while it is on its way', async () => {
     const { page, context } = await e.phone({ mobile: '13800000001' });
@@ -263,12 +280,7 @@ describe('long lists in the browser', () => {
     ).map((c) => c.c_name);
     const lastName = names[names.length - 1];
     const { page } = await e.phone({ mobile: '13800000001' });
-    await page.goto('/pages/project/valueIncubation/index');
-    const field = top(page).getByRole('button', { name: /所属商会/ });
-    await expect.poll(() => field.isVisible()).toBe(true);
-    await field.click();
-    const list = page.getByRole('listbox', { name: '选择商会' });
-    await expect.poll(() => list.getByRole('option', { name: '上海浙江商会' }).isVisible()).toBe(true);
+    const { field, list } = await openChooser(page);
     // Two thousand chambers and more: only those in view are drawn.
     expect(names.length).toBeGreaterThan(CHAMBERS);
     expect(await list.getByRole('option').count()).toBeLessThan(60);
@@ -291,9 +303,7 @@ describe('long lists in the browser', () => {
 
   it("the chooser's first rows are made ahead, hidden, and are on screen in the frame that opens it", async () => {
     const { page } = await e.phone({ mobile: '13800000001' });
-    await page.goto('/pages/project/valueIncubation/index');
-    const field = top(page).getByRole('button', { name: /所属商会/ });
-    await expect.poll(() => field.isVisible()).toBe(true);
+    const field = await chamberField(page);
     const rows = page.locator('.chamber-pop__list .vlist__row');
     await expect.poll(() => rows.count()).toBeGreaterThan(0);
     // Hidden, and no more than a screenful of them.
@@ -312,12 +322,7 @@ describe('long lists in the browser', () => {
 
   it('a slow scroll of the chooser redraws its rows every few rows, and the rows in view are always drawn', async () => {
     const { page } = await e.phone({ mobile: '13800000001' });
-    await page.goto('/pages/project/valueIncubation/index');
-    const field = top(page).getByRole('button', { name: /所属商会/ });
-    await expect.poll(() => field.isVisible()).toBe(true);
-    await field.click();
-    const list = page.getByRole('listbox', { name: '选择商会' });
-    await expect.poll(() => list.getByRole('option', { name: '上海浙江商会' }).isVisible()).toBe(true);
+    const { list } = await openChooser(page);
     await page.waitForTimeout(300);
     // 13 px a frame, a quarter of a row, for 48 frames: which rows are drawn after each, and whether they
     // cover the list's box.

@@ -21,6 +21,7 @@ import {
 import { screenSize } from '@/common/utils/screenSize';
 import { isTakingOver } from '@/app/drawing';
 import { afterPaint } from '@/common/utils/afterPaint';
+import { nextTask } from '@/common/utils/nextTask';
 
 const sameRows = (a: readonly VirtualItem[], b: readonly VirtualItem[]): boolean =>
   a.length === b.length &&
@@ -199,12 +200,12 @@ export function useVirtualRows(root: Ref<HTMLElement | null>, o: VirtualRowsOpti
       if (!sync || (v.isScrolling && leapt(v))) {
         if (!drawing) {
           drawing = true;
-          setTimeout(() => {
+          void nextTask().then(() => {
             drawing = false;
             if (gone) return;
             triggerRef(made);
             place();
-          }, 0);
+          });
         }
         return;
       }
