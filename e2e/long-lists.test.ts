@@ -394,6 +394,35 @@ describe('long lists in the browser', () => {
     await page.close();
   });
 
+  it('a keystroke draws the screenful of its matches at once, and the rows below the screen a frame later', async () => {
+    const { page } = await e.phone({ mobile: '13800000001' });
+    await page.goto('/subPagesDetail/search-city/index');
+    const list = top(page).locator('.city-search__list');
+    await expect.poll(() => list.getByRole('button', { name: '北京市' }).isVisible()).toBe(true);
+    await expect.poll(() => page.evaluate(() => '__vue_app__' in document.getElementById('app')!)).toBe(true);
+    const field = page.getByRole('searchbox', { name: '请输入城市名称' });
+    await field.fill('杭');
+    await expect.poll(() => list.getByRole('button').allTextContents()).toEqual(['杭州市']);
+    // Past the screen's foot, in px, the rows drawn reach: in the frame of the keystroke, then once settled.
+    const reach = await field.evaluate(async (input: HTMLInputElement) => {
+      const frame = () => new Promise((r) => requestAnimationFrame(r));
+      const below = () => {
+        const rows = [...document.querySelectorAll<HTMLElement>('.city-search__list .vlist__row')];
+        return Math.round(rows[rows.length - 1].getBoundingClientRect().bottom - window.innerHeight);
+      };
+      input.value = '';
+      input.dispatchEvent(new Event('input', { bubbles: true }));
+      await frame();
+      const first = below();
+      for (let i = 0; i < 6; i++) await frame();
+      return { first, settled: below() };
+    });
+    expect(reach.first).toBeGreaterThanOrEqual(0);
+    expect(reach.first).toBeLessThan(50);
+    expect(reach.settled).toBeGreaterThan(300);
+    await page.close();
+  });
+
   it('the city list draws a screenful of its 371 cities, and a letter of the index brings its heading under the field', async () => {
     const { page } = await e.phone({ mobile: '13800000001' });
     await page.goto('/subPagesDetail/search-city/index');

@@ -7,6 +7,7 @@ import {
   shallowRef,
   triggerRef,
   watch,
+  toRaw,
   type Ref,
 } from 'vue';
 import {
@@ -213,6 +214,18 @@ export function useVirtualRows(root: Ref<HTMLElement | null>, o: VirtualRowsOpti
       place();
     },
   }));
+  // A new list (a filter's matches, not a page more of the same) draws the rows on screen in the task that
+  // brings it, and its margin a frame later: a keystroke redraws a screenful, not two. Watched before the
+  // options, so the rows drawn with the new list are already the narrow ones.
+  watch(
+    () => o.items?.(),
+    (now, was) => {
+      const first = (list: unknown) => (Array.isArray(list) ? toRaw(list[0]) : undefined);
+      if (!wide.value || first(now) === first(was)) return;
+      wide.value = false;
+      widen();
+    },
+  );
   // Watched from the list's setup even when the virtualiser is made later: new items then bring it up to
   // date before the list draws them. A watcher made later belongs to no component, and would run only
   // after the list had drawn the new items with the old count (rows past the end of a shorter list).
