@@ -347,6 +347,15 @@ describe('long lists in the browser', () => {
     // Twelve rows pass by: drawn one at a time, that would be a change every four frames or so.
     expect(changes).toBeGreaterThan(0);
     expect(changes).toBeLessThanOrEqual(6);
+    // The run that leaves above goes in the same redraw as the one that comes below (at the top of the list,
+    // where nothing can leave, the rows below the screen are only added).
+    const ends = (drawn: string) => [drawn.split(',')[0], drawn.split(',').at(-1)];
+    const oneEndOnly = steps.filter((s, i) => {
+      if (i === 0 || s.drawn === steps[i - 1].drawn) return false;
+      const [a, b] = [ends(steps[i - 1].drawn), ends(s.drawn)];
+      return (a[0] === b[0] && b[0] !== '0') || a[1] === b[1];
+    });
+    expect(oneEndOnly).toEqual([]);
     await page.close();
   });
 

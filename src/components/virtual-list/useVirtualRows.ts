@@ -109,6 +109,7 @@ export function useVirtualRows(root: Ref<HTMLElement | null>, o: VirtualRowsOpti
   const usual = typeof o.estimate === 'number' ? o.estimate : o.estimate(0);
   const wideOverscan = o.overscan ?? Math.max(1, Math.ceil(400 / usual));
   const run = Math.max(1, Math.round(200 / usual));
+  let drawnRun: { start: number; end: number; count: number } | undefined;
   // The virtualiser keeps its layout while its key function stays the same: a new one for each new list.
   let keyedList: unknown;
   let keyOf: (index: number) => string | number = o.key ?? ((i) => i);
@@ -175,9 +176,23 @@ export function useVirtualRows(root: Ref<HTMLElement | null>, o: VirtualRowsOpti
         r.endIndex + (way === 'backward' ? behind : way === 'forward' ? ahead : r.overscan),
       );
       // Short rows come and go in runs of a few: a scroll then redraws the list every few rows, not every frame.
+      // The rows drawn stay while they cover those wanted (and not many more), so the run that leaves at one
+      // end goes in the same redraw as the one that comes at the other, not in a redraw of its own.
       if (run > 1 && r.overscan > 0) {
-        start = Math.floor(start / run) * run;
-        end = Math.min(r.count - 1, Math.ceil((end + 1) / run) * run - 1);
+        const kept = drawnRun;
+        if (
+          kept &&
+          kept.count === r.count &&
+          kept.start <= start &&
+          kept.end >= end &&
+          kept.end - kept.start <= end - start + 2 * run
+        )
+          ({ start, end } = kept);
+        else {
+          start = Math.floor(start / run) * run;
+          end = Math.min(r.count - 1, Math.ceil((end + 1) / run) * run - 1);
+        }
+        drawnRun = { start, end, count: r.count };
       }
       return Array.from({ length: Math.max(0, end - start + 1) }, (_, i) => start + i);
     },
