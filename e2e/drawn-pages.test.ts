@@ -215,4 +215,14 @@ describe('the icon font', () => {
     expect(withFont).toHaveLength(1);
     await context.close();
   });
+
+  it('its base and badge rules come in the start-up sheet alone: a page sheet repeating their root rules would restyle the whole page as it arrives', () => {
+    const assets = path.join(inject('distDir'), 'assets');
+    const sheets = fs
+      .readdirSync(assets)
+      .filter((f) => f.endsWith('.css'))
+      .map((f) => fs.readFileSync(path.join(assets, f), 'utf8'));
+    for (const rule of ['--van-black:', '--van-badge-size:', '.van-icon-success:before'])
+      expect(sheets.filter((text) => text.includes(rule)), rule).toHaveLength(1);
+  });
 });
