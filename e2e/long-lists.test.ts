@@ -153,6 +153,37 @@ describe('long lists in the browser', () => {
     await context.close();
   });
 
+  it('a read that follows from the first reply (the applications, once the project says whose it is) comes with the tapped page too', async () => {
+    const db = e.service.db;
+    const be = (await db
+      .prepare(
+        `SELECT p.id FROM projects p WHERE p.user_id = 1 AND p.kind = 3 AND p.status = 1
+           AND (SELECT COUNT(*) FROM project_joins j WHERE j.project_id = p.id AND j.status = 1) > 0
+         ORDER BY p.id LIMIT 1`,
+      )
+      .get()) as { id: number };
+    const { page, context } = await e.phone({ mobile: '13800000001' });
+    await context.addInitScript(() => {
+      const seen: number[] = [];
+      (window as unknown as { __rows: typeof seen }).__rows = seen;
+      new MutationObserver((records) => {
+        for (const r of records)
+          for (const n of r.addedNodes)
+            if (n instanceof HTMLElement && n.matches('section.page[data-path$="businessEcosystem/progress/index"]'))
+              seen.push(n.querySelectorAll('.vlist__row').length);
+      }).observe(document, { childList: true, subtree: true });
+    });
+    await page.goto(`/pages/project/businessEcosystem/detail/index?pageId=${be.id}`);
+    const button = top(page).getByRole('button', { name: /人投递，去查看$/ });
+    await button.waitFor();
+    await button.click();
+    await expect.poll(() => top(page).locator('.vlist__row').count()).toBeGreaterThan(0);
+    const added = await page.evaluate(() => (window as unknown as { __rows: number[] }).__rows);
+    expect(added).toHaveLength(1);
+    expect(added[0]).toBeGreaterThan(0);
+    await context.close();
+  });
+
   it("a tapped page's first reads go out with the tap and are each sent once; the whole list once its first rows are in", async () => {
     const { page, context } = await e.phone({ mobile: '13800000001' });
     // When the first application row is added to the document.

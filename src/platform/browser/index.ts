@@ -86,9 +86,23 @@ function createStorage(): StoragePort {
   };
 }
 
-/** Reads sent and not yet answered, by the order they were sent in. */
+/** Reads sent and not yet answered, by the order they were sent in; `follows`: sent in the turns after a reply. */
 let sent = 0;
-const reading = new Map<number, Promise<unknown>>();
+const reading = new Map<number, { reply: Promise<unknown>; follows: boolean }>();
+// Set from a reply until the promise turns that take it have run (a read they send follows from it), and
+// cleared before any other task: a read a later task sends (a long list's second read, once painted) does not.
+let replyTurns = false;
+let turnsLeft = 0;
+const FOLLOW_TURNS = 50;
+const countTurns = (): void => {
+  if (--turnsLeft <= 0) replyTurns = false;
+  else queueMicrotask(countTurns);
+};
+const openReplyTurns = (): void => {
+  if (!replyTurns) queueMicrotask(countTurns);
+  replyTurns = true;
+  turnsLeft = FOLLOW_TURNS;
+};
 /** How many, for opening a drawn page once its reads are in. */
 export const openReads = (): number => reading.size;
 
@@ -103,15 +117,26 @@ export const OPENING_HOLD_MS = 150;
 export function readsOfOpening(): () => Promise<void> {
   const from = sent;
   return async () => {
-    // An opening sends its reads from its first promises' turns.
-    await nextTask();
-    const mine = [...reading].filter(([n]) => n > from).map(([, p]) => p);
-    if (!mine.length) return;
     let timer: ReturnType<typeof setTimeout> | undefined;
-    await Promise.race([
-      Promise.allSettled(mine),
-      new Promise((r) => (timer = setTimeout(r, OPENING_HOLD_MS))),
-    ]);
+    let late = false;
+    const deadline = new Promise<void>(
+      (r) =>
+        (timer = setTimeout(() => {
+          late = true;
+          r();
+        }, OPENING_HOLD_MS)),
+    );
+    // An opening sends its reads from its first promises' turns, and the reads that follow from their
+    // replies (a publisher's applications once the project says whose it is) from the turns after those:
+    // the page waits for those too, within the same time.
+    let upTo = from;
+    for (let round = 0; ; round++) {
+      await nextTask();
+      const mine = [...reading].filter(([n, r]) => n > upTo && (round === 0 || r.follows));
+      if (!mine.length || late) break;
+      upTo = Math.max(...mine.map(([n]) => n));
+      await Promise.race([Promise.allSettled(mine.map(([, r]) => r.reply)), deadline]);
+    }
     clearTimeout(timer);
   };
 }
@@ -119,11 +144,12 @@ export function readsOfOpening(): () => Promise<void> {
 function createHttp(handed?: ReturnType<typeof handedReplies>): HttpPort {
   const counted = async (reply: Promise<HttpResponse>): Promise<HttpResponse> => {
     const n = ++sent;
-    reading.set(n, reply);
+    reading.set(n, { reply, follows: replyTurns });
     try {
       return await reply;
     } finally {
       reading.delete(n);
+      openReplyTurns();
     }
   };
   return {
