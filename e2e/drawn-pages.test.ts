@@ -223,6 +223,9 @@ describe('the icon font', () => {
       .filter((f) => f.endsWith('.css'))
       .map((f) => fs.readFileSync(path.join(assets, f), 'utf8'));
     for (const rule of ['--van-black:', '--van-badge-size:', '.van-icon-success:before'])
-      expect(sheets.filter((text) => text.includes(rule)), rule).toHaveLength(1);
+      expect(
+        sheets.filter((text) => text.includes(rule)),
+        rule,
+      ).toHaveLength(1);
   });
 });

@@ -86,6 +86,15 @@ async function openChooser(page: Page): Promise<{ field: Locator; list: Locator 
   return { field, list };
 }
 
+/** The city list opened by its address, once the app has taken over the page the service drew. */
+async function citySearch(page: Page): Promise<{ list: Locator; field: Locator }> {
+  await page.goto('/subPagesDetail/search-city/index');
+  const list = top(page).locator('.city-search__list');
+  await expect.poll(() => list.getByRole('button', { name: '北京市' }).isVisible()).toBe(true);
+  await expect.poll(() => page.evaluate(() => '__vue_app__' in document.getElementById('app')!)).toBe(true);
+  return { list, field: page.getByRole('searchbox', { name: '请输入城市名称' }) };
+}
+
 describe('long lists in the browser', () => {
   it('says 暂无数据 only once the list has answered, never while it is on its way', async () => {
     const { page, context } = await e.phone({ mobile: '13800000001' });
@@ -169,7 +178,10 @@ describe('long lists in the browser', () => {
       new MutationObserver((records) => {
         for (const r of records)
           for (const n of r.addedNodes)
-            if (n instanceof HTMLElement && n.matches('section.page[data-path$="businessEcosystem/progress/index"]'))
+            if (
+              n instanceof HTMLElement &&
+              n.matches('section.page[data-path$="businessEcosystem/progress/index"]')
+            )
               seen.push(n.querySelectorAll('.vlist__row').length);
       }).observe(document, { childList: true, subtree: true });
     });
@@ -420,11 +432,7 @@ describe('long lists in the browser', () => {
 
   it('the city list opened by its address narrows as the member types, and comes back whole when the text is cleared', async () => {
     const { page } = await e.phone({ mobile: '13800000001' });
-    await page.goto('/subPagesDetail/search-city/index');
-    const list = top(page).locator('.city-search__list');
-    await expect.poll(() => list.getByRole('button', { name: '北京市' }).isVisible()).toBe(true);
-    await expect.poll(() => page.evaluate(() => '__vue_app__' in document.getElementById('app')!)).toBe(true);
-    const field = page.getByRole('searchbox', { name: '请输入城市名称' });
+    const { list, field } = await citySearch(page);
     // The list the service drew shrinks to the rows that match: none of the old rows is drawn past its end.
     await field.pressSequentially('杭');
     await expect.poll(() => list.getByRole('button').allTextContents()).toEqual(['杭州市']);
@@ -436,11 +444,7 @@ describe('long lists in the browser', () => {
 
   it('a keystroke draws the screenful of its matches at once, and the rows below the screen a frame later', async () => {
     const { page } = await e.phone({ mobile: '13800000001' });
-    await page.goto('/subPagesDetail/search-city/index');
-    const list = top(page).locator('.city-search__list');
-    await expect.poll(() => list.getByRole('button', { name: '北京市' }).isVisible()).toBe(true);
-    await expect.poll(() => page.evaluate(() => '__vue_app__' in document.getElementById('app')!)).toBe(true);
-    const field = page.getByRole('searchbox', { name: '请输入城市名称' });
+    const { list, field } = await citySearch(page);
     await field.fill('杭');
     await expect.poll(() => list.getByRole('button').allTextContents()).toEqual(['杭州市']);
     // Past the screen's foot, in px, the rows drawn reach: in the frame of the keystroke, then once settled.
