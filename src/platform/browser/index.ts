@@ -94,17 +94,10 @@ const reading = new Map<number, { reply: Promise<unknown>; follows: boolean }>()
 let replyTurns = false;
 let turnsLeft = 0;
 const FOLLOW_TURNS = 50;
-let turnsOver: (() => void)[] = [];
 const countTurns = (): void => {
-  if (--turnsLeft > 0) return void queueMicrotask(countTurns);
-  replyTurns = false;
-  const waiting = turnsOver;
-  turnsOver = [];
-  for (const go of waiting) go();
+  if (--turnsLeft <= 0) replyTurns = false;
+  else queueMicrotask(countTurns);
 };
-/** Settles once the turns after the latest reply have run: whatever reads they send have been sent. */
-const afterReplyTurns = (): Promise<void> =>
-  replyTurns ? new Promise<void>((r) => turnsOver.push(r)) : Promise.resolve();
 const openReplyTurns = (): void => {
   if (!replyTurns) queueMicrotask(countTurns);
   replyTurns = true;
@@ -138,9 +131,7 @@ export function readsOfOpening(): () => Promise<void> {
     // the page waits for those too, within the same time.
     let upTo = from;
     for (let round = 0; ; round++) {
-      // First a task, for the opening's own reads; after that only the turns that take the replies, still in
-      // the task that brought them, so a page with nothing more to read opens in that task.
-      await (round === 0 ? nextTask() : afterReplyTurns());
+      await nextTask();
       const mine = [...reading].filter(([n, r]) => n > upTo && (round === 0 || r.follows));
       if (!mine.length || late) break;
       upTo = Math.max(...mine.map(([n]) => n));
