@@ -1,5 +1,5 @@
 import { describe, it, expect, beforeAll, afterAll } from 'vitest';
-import type { Locator, Page } from 'playwright-core';
+import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { startE2E, type E2E, topPage as top, settledShot as look } from './harness';
 
 // Lists long enough that only part of them is drawn: the far end must still be reachable by scrolling, and a
@@ -95,6 +95,37 @@ async function citySearch(page: Page): Promise<{ list: Locator; field: Locator }
   return { list, field: page.getByRole('searchbox', { name: '请输入城市名称' }) };
 }
 
+/** A page section added to the document: the time since `window.__tap` and the rows it came with. */
+interface PageAdded {
+  ms: number;
+  rows: number;
+  path: string;
+}
+
+/** Records every page section added to the document from now on, with the rows it came with. */
+async function recordPagesAdded(context: BrowserContext): Promise<void> {
+  await context.addInitScript(() => {
+    const seen: PageAdded[] = [];
+    (window as unknown as { __sections: typeof seen }).__sections = seen;
+    new MutationObserver((records) => {
+      for (const r of records)
+        for (const n of r.addedNodes)
+          if (n instanceof HTMLElement && n.matches('section.page'))
+            seen.push({
+              ms: performance.now() - ((window as unknown as { __tap?: number }).__tap ?? 0),
+              rows: n.querySelectorAll('.vlist__row').length,
+              path: n.dataset.path ?? '',
+            });
+    }).observe(document, { childList: true, subtree: true });
+  });
+}
+
+/** The sections of the page at `path` added so far (see recordPagesAdded). */
+async function pagesAdded(page: Page, path: string): Promise<PageAdded[]> {
+  const all = await page.evaluate(() => (window as unknown as { __sections: PageAdded[] }).__sections);
+  return all.filter((s) => s.path === path);
+}
+
 describe('long lists in the browser', () => {
   it('says 暂无数据 only once the list has answered, never while it is on its way', async () => {
     const { page, context } = await e.phone({ mobile: '13800000001' });
@@ -116,21 +147,7 @@ describe('long lists in the browser', () => {
 
   it('a tapped page comes with its rows, and a slow reply keeps the page under it no more than a moment', async () => {
     const { page, context } = await e.phone({ mobile: '13800000001' });
-    // Every page section added to the document, with the time since the tap and whether its rows came with it.
-    await context.addInitScript(() => {
-      const seen: { ms: number; rows: number; path: string }[] = [];
-      (window as unknown as { __sections: typeof seen }).__sections = seen;
-      new MutationObserver((records) => {
-        for (const r of records)
-          for (const n of r.addedNodes)
-            if (n instanceof HTMLElement && n.matches('section.page'))
-              seen.push({
-                ms: performance.now() - ((window as unknown as { __tap?: number }).__tap ?? 0),
-                rows: n.querySelectorAll('.vlist__row').length,
-                path: n.dataset.path ?? '',
-              });
-      }).observe(document, { childList: true, subtree: true });
-    });
+    await recordPagesAdded(context);
     const progress = '/pages/project/valueIncubation/progress/index';
     const tapThrough = async (hold: number) => {
       await page.goto(`/pages/project/valueIncubation/detail/index?pageId=${project}`);
@@ -146,10 +163,7 @@ describe('long lists in the browser', () => {
       await expect
         .poll(() => top(page).getByText(`长列表第${N}份申请`).isVisible(), { timeout: 10_000 })
         .toBe(true);
-      const all = await page.evaluate(
-        () => (window as unknown as { __sections: { ms: number; rows: number; path: string }[] }).__sections,
-      );
-      return all.filter((s) => s.path === progress);
+      return pagesAdded(page, progress);
     };
 
     // Quick replies: the page is added once, already holding its rows.
@@ -172,27 +186,15 @@ describe('long lists in the browser', () => {
       )
       .get()) as { id: number };
     const { page, context } = await e.phone({ mobile: '13800000001' });
-    await context.addInitScript(() => {
-      const seen: number[] = [];
-      (window as unknown as { __rows: typeof seen }).__rows = seen;
-      new MutationObserver((records) => {
-        for (const r of records)
-          for (const n of r.addedNodes)
-            if (
-              n instanceof HTMLElement &&
-              n.matches('section.page[data-path$="businessEcosystem/progress/index"]')
-            )
-              seen.push(n.querySelectorAll('.vlist__row').length);
-      }).observe(document, { childList: true, subtree: true });
-    });
+    await recordPagesAdded(context);
     await page.goto(`/pages/project/businessEcosystem/detail/index?pageId=${be.id}`);
     const button = top(page).getByRole('button', { name: /人投递，去查看$/ });
     await button.waitFor();
     await button.click();
     await expect.poll(() => top(page).locator('.vlist__row').count()).toBeGreaterThan(0);
-    const added = await page.evaluate(() => (window as unknown as { __rows: number[] }).__rows);
+    const added = await pagesAdded(page, '/pages/project/businessEcosystem/progress/index');
     expect(added).toHaveLength(1);
-    expect(added[0]).toBeGreaterThan(0);
+    expect(added[0].rows).toBeGreaterThan(0);
     await context.close();
   });
 

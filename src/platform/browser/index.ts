@@ -93,6 +93,8 @@ const reading = new Map<number, { reply: Promise<unknown>; follows: boolean }>()
 // cleared before any other task: a read a later task sends (a long list's second read, once painted) does not.
 let replyTurns = false;
 let turnsLeft = 0;
+// A reply reaches the code that sends the next read through a few awaits (the request client, the page's
+// loader): this many turns is well past them.
 const FOLLOW_TURNS = 50;
 const countTurns = (): void => {
   if (--turnsLeft <= 0) replyTurns = false;
