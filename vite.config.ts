@@ -55,13 +55,16 @@ const paintFirst = (): Plugin => {
   };
 };
 
-// The app's code is asked for once the first frame is on screen (its paint is reported), or 100 ms after it
-// is drawn if that never comes. Asked for as the frame is drawn, on a fast line the code arrived before the
-// frame was shown, and Lighthouse's simulation then counted it towards the largest paint.
+// The app's code is asked for once the first frame is on screen (its paint is reported). Asked for as the
+// frame is drawn, on a fast line the code arrived before the frame was shown, and Lighthouse's simulation then
+// counted it towards the largest paint. A browser that reports no paints asks 100 ms after the frame is
+// drawn; one that does waits for it, as a busy device can take longer than that to show the frame, and
+// asks after a second only if it never comes.
 const onScreen = (body: string) =>
-  `(function(){var go=function(){go=function(){};setTimeout(function(){${body}},0)};` +
-  "try{new PerformanceObserver(function(){go()}).observe({type:'paint',buffered:true})}catch(e){}" +
-  'requestAnimationFrame(function(){setTimeout(function(){go()},100)})})()';
+  `(function(){var go=function(){go=function(){};setTimeout(function(){${body}},0)},told=false;` +
+  "try{new PerformanceObserver(function(){go()}).observe({type:'paint',buffered:true});" +
+  "told=PerformanceObserver.supportedEntryTypes.indexOf('paint')>=0}catch(e){}" +
+  'requestAnimationFrame(function(){setTimeout(function(){go()},told?1000:100)})})()';
 
 // On a page the service drew, a tap before the app has taken the page over would be lost (nothing
 // answers it yet, and a link would leave the app): taps are held from the moment the page is read and

@@ -80,4 +80,23 @@ describe('the address a newcomer is given', () => {
     expect(Math.min(...asked)).toBeGreaterThanOrEqual(shown!);
     await context.close();
   });
+
+  it('a browser that reports no paints still gets the app, soon after the first frame', async () => {
+    const { page, context } = await e.phone();
+    await context.addInitScript(() => {
+      Object.defineProperty(PerformanceObserver, 'supportedEntryTypes', { value: ['mark', 'measure'] });
+      PerformanceObserver.prototype.observe = function () {};
+    });
+    await page.goto('/');
+    await expect.poll(() => pathOf(page)).toBe('/pages/index/index');
+    const asked = await page.evaluate(() =>
+      performance
+        .getEntriesByType('resource')
+        .filter((r) => /\/assets\/[^/]+\.js$/.test(r.name))
+        .map((r) => r.startTime),
+    );
+    expect(asked.length).toBeGreaterThan(0);
+    expect(Math.min(...asked)).toBeLessThan(1000);
+    await context.close();
+  });
 });

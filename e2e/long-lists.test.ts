@@ -208,9 +208,16 @@ describe('long lists in the browser', () => {
           w.__firstRow = performance.now();
       }).observe(document, { childList: true, subtree: true });
     });
+    // The detail page's own reads are all in first: its whole list of comments follows its first rows.
+    const detailRead = page.waitForResponse(
+      (r) =>
+        r.url().includes('/webapi/subject/comment/list') &&
+        !!r.request().postData()?.includes('"pageSize":1000'),
+    );
     await page.goto(`/pages/project/valueIncubation/detail/index?pageId=${project}`);
     const button = top(page).getByRole('button', { name: /人投递，去查看$/ });
     await button.waitFor();
+    await detailRead;
     const sent: string[] = [];
     page.on('request', (r) => {
       const path = new URL(r.url()).pathname;
@@ -241,11 +248,23 @@ describe('long lists in the browser', () => {
     await context.close();
   });
 
-  it('a page left under another keeps the rows of its list, and has them on screen again on the way back', async () => {
+  it('a list keeps the rows it drew when the whole list follows its first rows, and when its page is left under another; they are on screen again on the way back', async () => {
     const { page, context } = await e.phone({ mobile: '13800000001' });
+    // The whole list is held until the first rows are marked.
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((r) => (release = r));
+    let wholeAnswered = false;
+    await page.route('**/webapi/subject/comment/list', async (route) => {
+      const whole = route.request().postData()?.includes('"pageSize":1000');
+      if (whole) await held;
+      await route.continue();
+      if (whole) wholeAnswered = true;
+    });
     await page.goto(`/pages/project/valueIncubation/detail/index?pageId=${project}`);
     await expect.poll(() => top(page).getByText(`长列表第${N}条评论`).isVisible()).toBe(true);
     const detail = top(page);
+    // Once the margin below the screen is drawn.
+    await page.waitForTimeout(300);
     await detail.evaluate((el) =>
       el.querySelectorAll('.vlist__row').forEach((r) => r.setAttribute('data-seen', '')),
     );
@@ -254,7 +273,12 @@ describe('long lists in the browser', () => {
       seen: el.querySelectorAll('.vlist__row[data-seen]').length,
     });
     const before = await detail.evaluate(rowsOf);
-    expect(before.all).toBeGreaterThan(0);
+    expect(before.all).toBeGreaterThan(2);
+    release();
+    await expect.poll(() => wholeAnswered).toBe(true);
+    // The whole list starts with the same comments: the rows drawn stay, and none is made again.
+    await page.waitForTimeout(300);
+    expect(await detail.evaluate(rowsOf)).toEqual({ all: before.all, seen: before.all });
     await detail.getByRole('button', { name: /人投递，去查看$/ }).click();
     await expect.poll(() => top(page).getByText(`长列表第${N}份申请`).isVisible()).toBe(true);
     await page.waitForTimeout(300);

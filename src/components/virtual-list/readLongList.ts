@@ -14,9 +14,10 @@ export const ALL_ROWS = 1000;
  * reply to a read started before the last one is dropped (the list it was for is no longer the one shown).
  * `waiting` wraps the first read (the page's loading indicator); the second one shows none. The second read
  * goes once the first rows are painted: its reply, a thousand records to read and lay out, would otherwise
- * often come in before that frame and hold it up, so that a long list opened later than a short one.
+ * often come in before that frame and hold it up, so that a long list opened later than a short one. A page
+ * held while it opens is not drawn yet: the frames painted meanwhile are the page under it.
  */
-export function longListReader() {
+export function longListReader(page: { shown(): Promise<void> }) {
   let generation = 0;
   return async function readLongList<R extends { code: number }>(
     read: (pageSize: number) => Promise<R>,
@@ -28,6 +29,7 @@ export function longListReader() {
     if (mine !== generation) return;
     const rows = first.code === 200 ? take(first) : 0;
     if (first.code !== 200 || rows < FIRST_ROWS) return;
+    await page.shown();
     await new Promise<void>((r) => afterPaint(r));
     if (mine !== generation) return;
     const all = await read(ALL_ROWS);

@@ -30,6 +30,17 @@ const sameRows = (a: readonly VirtualItem[], b: readonly VirtualItem[]): boolean
     (x, i) => x.key === b[i].key && x.index === b[i].index && x.start === b[i].start && x.size === b[i].size,
   );
 
+const firstOf = (list: unknown): unknown => (Array.isArray(list) ? toRaw(list[0]) : undefined);
+const sameRecord = (a: unknown, b: unknown): boolean => {
+  if (a === b) return true;
+  if (!a || !b || typeof a !== 'object' || typeof b !== 'object') return false;
+  try {
+    return JSON.stringify(a) === JSON.stringify(b);
+  } catch {
+    return false;
+  }
+};
+
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 type AnyVirtualizer = Virtualizer<any, Element>;
 
@@ -231,12 +242,12 @@ export function useVirtualRows(root: Ref<HTMLElement | null>, o: VirtualRowsOpti
   }));
   // A new list (a filter's matches, not a page more of the same) draws the rows on screen in the task that
   // brings it, and its margin a frame later: a keystroke redraws a screenful, not two. Watched before the
-  // options, so the rows drawn with the new list are already the narrow ones.
+  // options, so the rows drawn with the new list are already the narrow ones. The whole list that follows
+  // a long list's first rows is read anew, so its first record is another object with the same content.
   watch(
     () => o.items?.(),
     (now, was) => {
-      const first = (list: unknown) => (Array.isArray(list) ? toRaw(list[0]) : undefined);
-      if (!wide.value || first(now) === first(was)) return;
+      if (!wide.value || sameRecord(firstOf(now), firstOf(was))) return;
       wide.value = false;
       widen();
     },

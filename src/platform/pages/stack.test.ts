@@ -1,5 +1,5 @@
 import { describe, it, expect, beforeEach } from 'vitest';
-import { PageStack, type PageRow, type PageHooks } from './stack';
+import { PageStack, type PageRow, type PageHooks, type PageHandle } from './stack';
 import { EventBus } from '../../common/eventBus';
 
 const rows: PageRow[] = [
@@ -12,12 +12,14 @@ const rows: PageRow[] = [
 function setup() {
   const log: string[] = [];
   const bus = new EventBus();
+  const handles = new Map<string, PageHandle>();
   const stack = new PageStack<null>(
     rows,
     (path) =>
       Promise.resolve({
         model: (_ctx, page): PageHooks => {
           const tag = `${path}${page.query.id ? `#${page.query.id}` : ''}`;
+          handles.set(path, page);
           page.scope.on('evt', () => log.push(`${tag} evt`));
           return {
             onLoad: (q) => log.push(`${tag} load ${JSON.stringify(q)}`),
@@ -30,7 +32,7 @@ function setup() {
     () => null,
     bus,
   );
-  return { log, bus, stack, paths: () => stack.pages().map((p) => p.url) };
+  return { log, bus, stack, handles, paths: () => stack.pages().map((p) => p.url) };
 }
 
 describe('page stack', () => {
@@ -182,9 +184,22 @@ describe('page stack', () => {
     expect(top.held.value).toBe(true);
     expect(watched).toEqual(['before /home', 'after 1 loads']);
     expect(s.stack.pending).toBe(2);
+    // What waits for the page to be on screen waits for the hold too.
+    const shown: string[] = [];
+    void s.handles
+      .get('/a')!
+      .shown()
+      .then(() => shown.push(`held ${top.held.value}`));
+    void s.handles
+      .get('/home')!
+      .shown()
+      .then(() => shown.push('home'));
+    await new Promise((r) => setTimeout(r, 0));
+    expect(shown).toEqual(['home']);
     release();
     await Promise.all([first, again, back]);
     expect(top.held.value).toBe(false);
+    expect(shown).toEqual(['home', 'held false']);
     expect(s.paths()).toEqual(['/home']);
     expect(s.log.filter((l) => l.startsWith('/a'))).toEqual(['/a load {}', '/a show', '/a unload']);
   });

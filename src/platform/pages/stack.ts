@@ -1,4 +1,4 @@
-import { shallowReactive, ref, markRaw, type Ref, type Component } from 'vue';
+import { shallowReactive, ref, markRaw, watch, type Ref, type Component } from 'vue';
 import { parseUrl, type Query } from './url';
 import { PageScope } from './scope';
 import type { EventBus } from '../../common/eventBus';
@@ -37,6 +37,8 @@ export interface PageHandle {
   /** The system bar's title; a page may change it (add and edit modes). */
   setTitle(title: string): void;
   stopPullDownRefresh(): void;
+  /** Settles once the page is on screen: at once, unless its opening is held for its first replies. */
+  shown(): Promise<void>;
 }
 
 export type ModelFactory<C = unknown, M extends PageHooks = PageHooks> = (ctx: C, page: PageHandle) => M;
@@ -305,6 +307,7 @@ export class PageStack<C> {
     const scope = new PageScope(this.bus);
     const title = ref(row.title);
     const refreshing = ref(false);
+    const held = ref(false);
     const handle: PageHandle = {
       path,
       query,
@@ -315,6 +318,20 @@ export class PageStack<C> {
       stopPullDownRefresh: () => {
         refreshing.value = false;
       },
+      shown: () =>
+        held.value
+          ? new Promise<void>((r) => {
+              const stop = watch(
+                held,
+                (h) => {
+                  if (h) return;
+                  stop();
+                  r();
+                },
+                { flush: 'sync' },
+              );
+            })
+          : Promise.resolve(),
     };
     const model = mod.model(this.ctx(), handle);
     return {
@@ -329,7 +346,7 @@ export class PageStack<C> {
       title,
       refreshing,
       pushed,
-      held: ref(false),
+      held,
     };
   }
 

@@ -21,7 +21,7 @@ const factory = definePage((ctx, page) => {
   let listening = false;
 
   // A deal can collect a thousand reports: a screenful is read and drawn first, then the whole list.
-  const readReports = longListReader();
+  const readReports = longListReader(page);
   const withLoading = loadingCounter(ctx);
   const load = () => {
     // Scoped to one agreement: without the project and delivery every report of every project would show.

@@ -20,7 +20,7 @@ export const VI_PROGRESS = '/pages/project/valueIncubation/progress/index';
 export const VI_FORM = '/pages/project/valueIncubation/index';
 const COMMENT_KIND = 2;
 
-const factory = definePage((ctx, _page) => {
+const factory = definePage((ctx, page) => {
   const { ui } = ctx.platform;
   const detail = createProjectDetail(
     ctx,
@@ -35,7 +35,7 @@ const factory = definePage((ctx, _page) => {
   );
   const { state, withLoading, openIntention } = detail;
 
-  const readComments = longListReader();
+  const readComments = longListReader(page);
   const loadComments = () =>
     readComments(
       (pageSize) =>

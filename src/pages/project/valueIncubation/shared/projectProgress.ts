@@ -62,7 +62,7 @@ export function createProjectProgress<F extends Form, E extends object>(
   // Counted: the page's reads go out together, and the first to end must not take the indicator down.
   const withLoading = loadingCounter(ctx);
 
-  const readEntries = longListReader();
+  const readEntries = longListReader(page);
   const loadEntries = () => {
     const status = state.tab === 1 ? AGREED : WAITING;
     return readEntries(
