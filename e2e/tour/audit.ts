@@ -51,7 +51,7 @@ export async function smallTargets(page: Page, min = 44): Promise<string[]> {
       if (r.width === 0 || r.height === 0 || el.closest('[aria-hidden="true"]')) continue;
       if (getComputedStyle(el).visibility === 'hidden') continue;
       const page = el.closest('section.page');
-      if (page?.classList.contains('page--hidden')) continue;
+      if (page && getComputedStyle(page).display === 'none') continue;
       // A positioned pseudo-element can give a small pill a larger tap area.
       let w = r.width;
       let h = r.height;
@@ -79,7 +79,7 @@ export async function smallTargets(page: Page, min = 44): Promise<string[]> {
 export async function barTitle(page: Page): Promise<string> {
   return page.evaluate(() => {
     const top = [...document.querySelectorAll<HTMLElement>('section.page')].find(
-      (s) => !s.classList.contains('page--hidden'),
+      (s) => getComputedStyle(s).display !== 'none',
     );
     const el = top?.querySelector<HTMLElement>('.system-bar__title, .nav-bar__title, [data-screen-title]');
     return el?.textContent?.trim() ?? '';

@@ -116,7 +116,7 @@ const PROBE = () => {
     /* no event timing */
   }
   window.__top = () =>
-    [...document.querySelectorAll('section.page')].find((s) => !s.classList.contains('page--hidden')) ?? null;
+    [...document.querySelectorAll('section.page')].find((s) => s.style.display !== 'none') ?? null;
 };
 
 async function phone(browser, base, token) {

@@ -66,7 +66,7 @@ async function shell(): Promise<TestApp> {
 }
 
 const shown = () =>
-  [...document.querySelectorAll<HTMLElement>('section.page')].find((s) => !s.classList.contains('page--hidden'));
+  [...document.querySelectorAll<HTMLElement>('section.page')].find((s) => s.style.display !== 'none');
 
 describe('page boundary', () => {
   it.each([

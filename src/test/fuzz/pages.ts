@@ -88,7 +88,7 @@ function fuzzedTransport(svc: BuiltService, plans: ReplyPlan[], counter: { repli
 /** Every element of the top page's section, in document order. */
 function tappables(): HTMLElement[] {
   const top = [...document.querySelectorAll<HTMLElement>('section.page')].find(
-    (s) => !s.classList.contains('page--hidden'),
+    (s) => s.style.display !== 'none',
   );
   return top ? [...top.querySelectorAll<HTMLElement>('*')] : [];
 }
@@ -97,7 +97,7 @@ function blankShell(): string | undefined {
   const shell = document.querySelector('.app-shell');
   if (!shell) return 'the shell is gone';
   const pages = [...shell.querySelectorAll<HTMLElement>('section.page')];
-  const top = pages.find((s) => !s.classList.contains('page--hidden'));
+  const top = pages.find((s) => s.style.display !== 'none');
   if (!top) return 'no page is shown';
   if (top.querySelector('.page-error')) return `"页面出错了" on ${top.dataset.path}`;
   // The system bar's back arrow is a way on; an own-bar page must draw something to read or tap.
