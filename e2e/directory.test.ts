@@ -129,6 +129,44 @@ describe('finding and joining a chamber', () => {
     await context.close();
   });
 
+  it('scrolled down and left for a chamber, the directory has the same cards in the same places on the way back', async () => {
+    const { page, context } = await e.phone({ mobile: '13800000003' });
+    await page.goto('/subPagesDetail/chamber-list/chamber-list');
+    const list = page.locator('section.page:visible').last();
+    await list.locator('.vlist__row').first().waitFor();
+    await page.waitForTimeout(500);
+    await page.mouse.move(195, 500);
+    await page.mouse.wheel(0, 1500);
+    await page.waitForTimeout(800);
+    // The cards on screen: their index and where they stand.
+    const onScreen = () =>
+      list.evaluate((s) =>
+        [...s.querySelectorAll<HTMLElement>('.vlist__row')]
+          .map((r) => ({ index: r.dataset.index, box: r.getBoundingClientRect() }))
+          .filter(({ box }) => box.bottom > 0 && box.top < innerHeight)
+          .map(({ index, box }) => ({ index, top: box.top })),
+      );
+    const before = await onScreen();
+    expect(before.length).toBeGreaterThan(1);
+    expect(before[0].index).not.toBe('0');
+    // Tapped where it stands: a click that scrolled the card into view first would move the list.
+    await list.evaluate((s) =>
+      [...s.querySelectorAll<HTMLElement>('.chamber-card')]
+        .find((c) => c.getBoundingClientRect().top > 100)!
+        .click(),
+    );
+    await page.waitForURL(/chamber-other/);
+    await page.waitForTimeout(400);
+    await page.goBack();
+    await page.waitForURL(/chamber-list/);
+    await page.waitForTimeout(600);
+    const after = await onScreen();
+    expect(after.map((r) => r.index)).toEqual(before.map((r) => r.index));
+    // Within a pixel: the scroll offset may come back rounded to a whole pixel.
+    after.forEach((r, i) => expect(Math.abs(r.top - before[i].top)).toBeLessThan(1));
+    await context.close();
+  });
+
   it('a member searches a chamber, keeps the keyword in the history and clears it', async () => {
     const { page, context } = await e.phone({ mobile: '13800000001' });
     await page.goto('/subPagesDetail/search/index?id=1');
