@@ -1,4 +1,5 @@
 import { describe, it, expect, beforeAll, afterAll } from 'vitest';
+import type { Page } from 'playwright-core';
 import { startE2E, shot, pathOf, type E2E } from './harness';
 
 let e: E2E;
@@ -8,6 +9,17 @@ beforeAll(async () => {
 afterAll(async () => {
   await e?.close();
 });
+
+/** When the page first asked for one of the app's code files, in ms since it opened (Infinity: never). */
+const codeFirstAsked = (page: Page) =>
+  page.evaluate(() =>
+    Math.min(
+      ...performance
+        .getEntriesByType('resource')
+        .filter((r) => /\/assets\/[^/]+\.js$/.test(r.name))
+        .map((r) => r.startTime),
+    ),
+  );
 
 describe('the address a newcomer is given', () => {
   it('"/" opens the app at its home page, as a visitor, with nothing stored', async () => {
@@ -69,15 +81,9 @@ describe('the address a newcomer is given', () => {
       expect(f, f.url).toMatchObject({ encoding: 'br', cache: 'public, max-age=31536000, immutable' });
     }
     // Asked for once the first frame is on screen, not while it is being shown.
-    const { shown, asked } = await page.evaluate(() => ({
-      shown: performance.getEntriesByName('first-paint')[0]?.startTime,
-      asked: performance
-        .getEntriesByType('resource')
-        .filter((r) => /\/assets\/[^/]+\.js$/.test(r.name))
-        .map((r) => r.startTime),
-    }));
+    const shown = await page.evaluate(() => performance.getEntriesByName('first-paint')[0]?.startTime);
     expect(shown).toBeGreaterThan(0);
-    expect(Math.min(...asked)).toBeGreaterThanOrEqual(shown!);
+    expect(await codeFirstAsked(page)).toBeGreaterThanOrEqual(shown!);
     await context.close();
   });
 
@@ -89,14 +95,7 @@ describe('the address a newcomer is given', () => {
     });
     await page.goto('/');
     await expect.poll(() => pathOf(page)).toBe('/pages/index/index');
-    const asked = await page.evaluate(() =>
-      performance
-        .getEntriesByType('resource')
-        .filter((r) => /\/assets\/[^/]+\.js$/.test(r.name))
-        .map((r) => r.startTime),
-    );
-    expect(asked.length).toBeGreaterThan(0);
-    expect(Math.min(...asked)).toBeLessThan(1000);
+    expect(await codeFirstAsked(page)).toBeLessThan(1000);
     await context.close();
   });
 });
